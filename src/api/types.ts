@@ -1,0 +1,219 @@
+// Shapes of the server's replies. The server is not ours: every field may be missing or of another
+// type at run time, so screens read payloads through the helpers in utils/safe.ts.
+
+/** The JSON body of every reply. */
+export interface ApiEnvelope<T = unknown> {
+  /** 1 success, -401 session gone, any other value a refusal. */
+  code: number
+  msg: string
+  data: T
+}
+
+/** What a call completes with: the reply body, or null when no usable reply came. */
+export type ApiResult<T = unknown> = ApiEnvelope<T> | null
+
+/** Server-directed dialog record inside `data` of a refused reply. */
+export interface ShowModal {
+  content?: string
+  title?: string
+  url?: string
+  openURL?: boolean
+  buttonText?: string
+}
+
+/** 0 web page in the app, 1 outside address, 2 app screen, 3 tab screen, 4 WeChat mini program. */
+export type OpenType = 0 | 1 | 2 | 3 | 4
+
+export interface RouteRecord {
+  path?: string
+  openType?: number
+  isLogin?: boolean
+  title?: string
+  params?: Record<string, unknown>
+  appid?: string
+}
+
+export interface UserInfo {
+  userId?: number
+  money?: number | string
+  isBindPhone?: number
+  quotaName?: string
+  defAvatar?: string
+  avatar?: string
+  name?: string
+  sex?: string
+  birthday?: string
+  phone?: string
+  [key: string]: unknown
+}
+
+export interface LoginReply {
+  token?: string
+  authKey?: string
+}
+
+export interface HomeEntry {
+  image?: string
+  title?: string
+  desc?: string
+  buttonText?: string
+  route?: RouteRecord
+}
+
+export interface HomeSwiper {
+  image?: string
+  route?: RouteRecord
+}
+
+export interface HomeCard {
+  desc?: string
+  title?: string
+  backgroundImage?: string
+  backgroundColor?: string
+  route?: RouteRecord
+}
+
+export interface HomeData {
+  swiperList?: HomeSwiper[]
+  functionList?: HomeEntry[]
+  leftContent?: HomeCard
+  appChannel?: unknown
+}
+
+export interface MenuRow {
+  title?: string
+  backgroundImage?: string
+  desc?: string
+  route?: RouteRecord
+}
+
+export interface MyData {
+  userInfo?: UserInfo
+  topList?: MenuRow[]
+  orderList?: MenuRow[]
+  serviceList?: MenuRow[]
+}
+
+export interface SendConfig {
+  wordNum: number
+  maxWordNum: number
+  price: number
+  placeholder: string
+}
+
+export interface SendSmsSettings {
+  smsSign?: string
+  rollText?: string
+  bottomText?: string
+  sendConfig?: Partial<SendConfig>
+  auditTips?: string
+  phone?: string
+}
+
+/** A pay type offered by the payment sheet. */
+export interface PaymentType {
+  payType: string
+  name?: string
+  checked?: boolean
+  disabled?: boolean
+  rightCustom?: { text?: string; color?: string; fontSize?: string | number; page?: string }
+}
+
+export interface PaymentInfo {
+  tradeNo?: string
+  money?: number | string
+  payType?: string
+  paySuccessMsg?: string
+  payErrorMsg?: string
+  appleProducts?: string[]
+}
+
+export interface PaymentOrderRow {
+  name?: string
+  text?: string
+  price?: number | string
+}
+
+/** `data` of a successful order-creating reply. */
+export interface OrderCreated {
+  paymentInfo?: PaymentInfo
+  paymentList?: PaymentType[]
+  orderInfo?: PaymentOrderRow[]
+}
+
+export interface WxPayOrder {
+  appid?: string
+  mch_id?: string
+  prepay_id?: string
+  nonce_str?: string
+  timestamp?: string | number
+  sign?: string
+}
+
+export interface PayReply {
+  payStatus?: unknown
+  showRecharge?: unknown
+  showModal?: ShowModal
+  balance?: unknown
+  msg?: string
+  pay?: {
+    type?: string
+    info?: { url?: string; notifyUrl?: string; tradeNo?: string; order?: WxPayOrder | string }
+  }
+}
+
+/** `data` of a paged order list reply. */
+export interface PagedRows<T> {
+  data?: T[]
+  total?: number
+}
+
+export interface SmsOrderRow {
+  rid?: string
+  phone?: string
+  content?: string
+  timingTime?: number | string
+  sendStatus?: number | string
+  errorReason?: string
+  goodsName?: string
+  payMoney?: number | string
+}
+
+export interface BatchOrderRow {
+  rid?: string
+  phones?: string
+  phoneTotal?: number
+  payNum?: number
+  timingTime?: number | string
+  payMoney?: number | string
+  status?: number | string
+}
+
+export interface Conversation {
+  phone?: string
+  name?: string
+  avatar?: string
+  messageCount?: number
+  maxTime?: number | string
+  messageContent?: string
+}
+
+export interface ChatMessage {
+  type?: number
+  content?: string
+  sendTime?: number | string
+  status?: number
+}
+
+/** `data` of a reply-screen page: a list whose first entry holds the price rule and the rows. */
+export type ChatPage = Array<{ sendConfig?: Partial<SendConfig>; data?: ChatMessage[] }>
+
+export interface QuotaPack {
+  num?: number
+  price?: number | string
+  des?: string
+}
+
+export interface UploadReply {
+  url?: string
+}

@@ -1,0 +1,48 @@
+// Start-up, launch and foreground hooks, in the order the app depends on.
+import type { Pinia } from 'pinia'
+import { setupHttp } from '@/api/http'
+import { useStore, type SessionStore } from '@/store'
+import { platform } from '@/platform'
+
+export const PUSH_CID_KEY = 'push_cid'
+export const PUSH_POLL_MS = 130
+
+/** Polls the push service every 130 ms until it has an id; "null" is not an id. */
+export function startPushPolling(): () => void {
+  const timer = setInterval(() => {
+    const cid = platform().push.getClientId()
+    if (cid && cid !== 'null') {
+      platform().storage.set(PUSH_CID_KEY, cid)
+      clearInterval(timer)
+    }
+  }, PUSH_POLL_MS)
+  return () => clearInterval(timer)
+}
+
+export function launchHook(store: SessionStore): void {
+  void platform()
+    .device.getSystemInfo()
+    .then((info) => {
+      if (info) store.setScreenHeight(info.screenHeight - 50)
+    })
+    .catch(() => {})
+  void store.checkLogin()
+  startPushPolling()
+}
+
+export function foregroundHook(store: SessionStore): void {
+  void store.reqUserInfo({})
+}
+
+/**
+ * Creates the store (login flag from the stored token), the client with both interceptors, then
+ * runs the launch hook and the first foreground hook.
+ */
+export function startApp(pinia: Pinia, fetchImpl?: typeof fetch): SessionStore {
+  const store = useStore(pinia)
+  setupHttp(() => store.logout(), fetchImpl)
+  launchHook(store)
+  foregroundHook(store)
+  platform().lifecycle.onForeground(() => foregroundHook(store))
+  return store
+}

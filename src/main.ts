@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { initPlatform } from './platform'
+import { startApp } from './app/startup'
+import { openInitial, installHistoryListener } from './nav/stack'
+import './styles/base.css'
+
+async function main(): Promise<void> {
+  // Storage is read synchronously afterwards: its mirror is loaded before anything else.
+  await initPlatform()
+  const pinia = createPinia()
+  const app = createApp(App)
+  app.use(pinia)
+  startApp(pinia)
+  installHistoryListener()
+  openInitial(window.location.hash)
+  app.mount('#app')
+}
+
+void main()

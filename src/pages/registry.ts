@@ -1,0 +1,37 @@
+// Screen components by route path, each loaded with its own chunk.
+import { defineAsyncComponent, type Component } from 'vue'
+import ComingSoon from './ComingSoon.vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+const loaders: Partial<Record<string, Loader>> = {
+  'pages/home/home': () => import('./home/home.vue'),
+  'pages/web/web': () => import('./web/web.vue'),
+  'pages/login/login': () => import('./login/login.vue'),
+  'pages/login/bindMobile/bindMobile': () => import('./login/bindMobile/bindMobile.vue'),
+  'pages/my/my': () => import('./my/my.vue'),
+  'pages/my/personal/personal': () => import('./my/personal/personal.vue'),
+  'pages/my/buySms/buySms': () => import('./my/buySms/buySms.vue'),
+  'pages/sendSms/sendSms': () => import('./sendSms/sendSms.vue'),
+  'pages/my/sendLog/sendLog': () => import('./my/sendLog/sendLog.vue'),
+  'pages/my/batchSendLog/batchSendLog': () => import('./my/batchSendLog/batchSendLog.vue'),
+  'pages/my/mailBox/mailBox': () => import('./my/mailBox/mailBox.vue'),
+  'pages/my/mailBox/reply/reply': () => import('./my/mailBox/reply/reply.vue'),
+}
+
+const cache = new Map<string, Component>()
+
+/** The component of a screen; screens not built yet show an honest notice. */
+export function pageComponent(path: string): Component {
+  let component = cache.get(path)
+  if (!component) {
+    const loader = loaders[path]
+    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : ComingSoon
+    cache.set(path, component)
+  }
+  return component
+}
+
+export function hasScreen(path: string): boolean {
+  return path in loaders
+}

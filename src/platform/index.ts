@@ -1,0 +1,35 @@
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+import { IS_SANDBOX } from '@/config/settings'
+
+export type * from './types'
+export { isSafeWebUrl } from './url'
+
+let current: Platform = createWebPlatform()
+
+/** The platform services in use; picked once at start by initPlatform. */
+export function platform(): Platform {
+  return current
+}
+
+/** Swaps in another implementation (tests, sandbox stand-ins). */
+export function installPlatform(next: Platform): void {
+  current = next
+}
+
+/** Picks the implementation once, before the app mounts. */
+export async function initPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core')
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./native')
+    current = await createNativePlatform()
+  } else {
+    current = createWebPlatform()
+  }
+  if (IS_SANDBOX) {
+    // Stand-ins the demo and the browser tests drive; absent from the release build.
+    const { installSandboxStandIns } = await import('./sandbox')
+    current = installSandboxStandIns(current)
+  }
+  return current
+}

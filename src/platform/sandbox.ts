@@ -1,0 +1,39 @@
+// Sandbox build only: stand-ins for services a browser lacks, driven by the demo and browser tests
+// through window.__sandbox. The release build never imports this file.
+import type { Platform } from './types'
+
+export interface SandboxHandle {
+  /** Fires a push message as if a notification was tapped. */
+  firePush(message: unknown): void
+  pushClientId: string | null
+}
+
+declare global {
+  interface Window {
+    __sandbox?: SandboxHandle
+  }
+}
+
+export function installSandboxStandIns(base: Platform): Platform {
+  const pushListeners = new Set<(m: unknown) => void>()
+  const handle: SandboxHandle = {
+    firePush: (message) => pushListeners.forEach((cb) => cb(message)),
+    pushClientId: null,
+  }
+  window.__sandbox = handle
+  // The push service hands out its client id a little after start, as a real one does.
+  setTimeout(() => {
+    handle.pushClientId = 'sandbox-cid-' + Math.random().toString(36).slice(2, 10)
+  }, 400)
+  return {
+    ...base,
+    push: {
+      getClientId: () => handle.pushClientId,
+      onMessage(callback) {
+        pushListeners.add(callback)
+        return () => pushListeners.delete(callback)
+      },
+      setBadge: () => {},
+    },
+  }
+}

@@ -1,0 +1,147 @@
+// Platform services the app uses. Each has a web implementation and a native (Capacitor) one;
+// index.ts picks them once. Screens ask capability questions here, never the platform name.
+
+export interface StorageService {
+  /** Synchronous read from the memory mirror (localStorage on the web). */
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export interface DeviceInfo {
+  /** Lower-case platform name as the platform reports it: "ios", "android", "web". */
+  platform: PlatformName
+  /** System version text, e.g. "17.2". */
+  osVersion: string
+  /** Full window height in px. */
+  screenHeight: number
+  locale: string
+  /** Installed version name. */
+  appVersion: string
+  /** Distribution channel, empty when none. */
+  channel: string
+}
+
+export interface DeviceService {
+  /** Facts read once at start (after init). */
+  readonly info: DeviceInfo
+  /** Asks the platform again; null when it cannot answer. */
+  getSystemInfo(): Promise<DeviceInfo | null>
+}
+
+export interface LifecycleService {
+  /** Runs the callback each time the app returns to the foreground. */
+  onForeground(callback: () => void): () => void
+}
+
+export interface NetworkService {
+  /** Reports each change of the connection; returns the unsubscribe. */
+  onChange(callback: (connected: boolean) => void): () => void
+}
+
+export interface PushMessage {
+  /** A record, or the JSON text of one. */
+  message: unknown
+}
+
+export interface PushService {
+  /** The device's push client id once known, else null. */
+  getClientId(): string | null
+  /** Notification tapped or message received while running. */
+  onMessage(callback: (message: unknown) => void): () => void
+  setBadge(count: number): void
+}
+
+export interface OAuthProvider {
+  id: 'apple' | 'weixin' | 'qq' | 'sinaweibo' | string
+  login(options?: { onlyAuthorize?: boolean }): Promise<OAuthResult>
+  logout(): Promise<void>
+  /** WeChat only: launches a mini program. */
+  launchMiniProgram?(options: { id: string; path: string }): Promise<void>
+}
+
+export type OAuthResult =
+  | { ok: true; result: Record<string, unknown> }
+  | { ok: false; code?: number; errCode?: number; message?: string }
+
+export interface OAuthService {
+  getProviders(): Promise<OAuthProvider[]>
+}
+
+export interface PaymentService {
+  /** Runs the phone's payment service; resolves true on success, false on failure or cancel. */
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<boolean>
+}
+
+export interface IapPurchase {
+  transactionReceipt?: string
+  transactionIdentifier?: string
+  [key: string]: unknown
+}
+
+export interface IapClient {
+  init(): Promise<void>
+  getProducts(): Promise<unknown[]>
+  requestPayment(options: { productId: string; username: string; manualFinish: true }): Promise<IapPurchase>
+  finishTransaction(purchase: IapPurchase): Promise<void>
+}
+
+export interface IapService {
+  available(): boolean
+  createClient(productIds: string[]): IapClient
+}
+
+export interface AppsService {
+  /** Whether another app is installed, by Android package name and iOS address scheme. */
+  isInstalled(query: { android: string; ios: string }): boolean
+  /** Opens an address outside the app; only http(s) addresses are opened. Answers whether it did. */
+  openURL(url: string): boolean
+  /** The app's page in the App Store (write-a-review) or the Android app market. */
+  openAppStore(): void
+}
+
+export interface ClipboardService {
+  write(text: string): Promise<boolean>
+}
+
+export interface PickedFile {
+  /** Local address of the file (an object URL on the web). */
+  url: string
+  size: number
+  type: string
+  name: string
+  file?: Blob
+}
+
+export interface MediaService {
+  /** One picture, original or compressed; null when cancelled. */
+  chooseImage(): Promise<PickedFile | null>
+  /** Shows one picture full-screen. */
+  previewImage(url: string): void
+  /** Downloads a file; null when no answer came. */
+  download(url: string): Promise<{ status: number; localUrl: string } | null>
+  /** Reads a local file address back as a blob for upload. */
+  readFile(url: string): Promise<Blob | null>
+}
+
+export interface UpdateService {
+  check(): void
+}
+
+export interface Platform {
+  storage: StorageService
+  device: DeviceService
+  lifecycle: LifecycleService
+  network: NetworkService
+  push: PushService
+  oauth: OAuthService
+  payment: PaymentService
+  iap: IapService
+  apps: AppsService
+  clipboard: ClipboardService
+  media: MediaService
+  update: UpdateService
+}

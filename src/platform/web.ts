@@ -1,0 +1,161 @@
+// Browser implementations: the honest browser thing, or "unavailable" where a browser cannot help.
+import type { DeviceInfo, Platform, PickedFile, StorageService } from './types'
+import { isSafeWebUrl } from './url'
+import { globalData } from '@/config/globalData'
+
+export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): StorageService {
+  const memory = new Map<string, string>()
+  const safe = <T>(fn: () => T, fallback: T): T => {
+    try {
+      return fn()
+    } catch {
+      return fallback
+    }
+  }
+  return {
+    get: (key) => (backing ? safe(() => backing.getItem(key), memory.get(key) ?? null) : (memory.get(key) ?? null)),
+    set: (key, value) => {
+      memory.set(key, value)
+      if (backing) safe(() => backing.setItem(key, value), undefined)
+    },
+    remove: (key) => {
+      memory.delete(key)
+      if (backing) safe(() => backing.removeItem(key), undefined)
+    },
+    keys: () => (backing ? safe(() => Object.keys(backing), [...memory.keys()]) : [...memory.keys()]),
+  }
+}
+
+export function webDeviceInfo(): DeviceInfo {
+  return {
+    platform: 'web',
+    osVersion: '',
+    screenHeight: globalThis.innerHeight || 0,
+    locale: (globalThis.navigator?.language || 'zh-CN').replace('_', '-'),
+    appVersion: globalData.version,
+    channel: '',
+  }
+}
+
+function pickFile(accept: string): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.style.display = 'none'
+    let settled = false
+    const done = (value: PickedFile | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(value)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) return done(null)
+      done({ url: URL.createObjectURL(file), size: file.size, type: file.type, name: file.name, file })
+    })
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+let viewer: ((url: string) => void) | null = null
+/** The image viewer is drawn by the app shell; it registers itself here. */
+export function registerImageViewer(show: (url: string) => void): void {
+  viewer = show
+}
+
+export function createWebPlatform(): Platform {
+  const info = webDeviceInfo()
+  return {
+    storage: createWebStorage(),
+    device: { info, getSystemInfo: async () => ({ ...info, screenHeight: globalThis.innerHeight || 0 }) },
+    lifecycle: {
+      onForeground(callback) {
+        const handler = () => {
+          if (document.visibilityState === 'visible') callback()
+        }
+        document.addEventListener('visibilitychange', handler)
+        return () => document.removeEventListener('visibilitychange', handler)
+      },
+    },
+    network: {
+      onChange(callback) {
+        const on = () => callback(true)
+        const off = () => callback(false)
+        window.addEventListener('online', on)
+        window.addEventListener('offline', off)
+        return () => {
+          window.removeEventListener('online', on)
+          window.removeEventListener('offline', off)
+        }
+      },
+    },
+    push: { getClientId: () => null, onMessage: () => () => {}, setBadge: () => {} },
+    oauth: { getProviders: async () => [] },
+    payment: { pay: async () => false },
+    iap: {
+      available: () => false,
+      createClient: () => {
+        const unavailable = () => Promise.reject(new Error('in-app purchase unavailable'))
+        return { init: unavailable, getProducts: unavailable, requestPayment: unavailable, finishTransaction: unavailable }
+      },
+    },
+    apps: {
+      isInstalled: () => false,
+      openURL(url) {
+        if (!isSafeWebUrl(url)) return false
+        window.open(url, '_blank', 'noopener,noreferrer')
+        return true
+      },
+      openAppStore: () => {},
+    },
+    clipboard: {
+      async write(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          // Older browsers, or a page without clipboard permission.
+          try {
+            const area = document.createElement('textarea')
+            area.value = text
+            area.setAttribute('readonly', '')
+            area.style.position = 'fixed'
+            area.style.opacity = '0'
+            document.body.appendChild(area)
+            area.select()
+            const ok = document.execCommand('copy')
+            area.remove()
+            return ok
+          } catch {
+            return false
+          }
+        }
+      },
+    },
+    media: {
+      chooseImage: () => pickFile('image/*'),
+      previewImage: (url) => viewer?.(url),
+      async download(url) {
+        try {
+          const res = await fetch(url)
+          if (res.status !== 200) return { status: res.status, localUrl: '' }
+          return { status: 200, localUrl: URL.createObjectURL(await res.blob()) }
+        } catch {
+          return null
+        }
+      },
+      async readFile(url) {
+        try {
+          return await (await fetch(url)).blob()
+        } catch {
+          return null
+        }
+      },
+    },
+    update: { check: () => {} },
+  }
+}

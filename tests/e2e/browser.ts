@@ -1,0 +1,69 @@
+// Shared set-up of the browser journeys: the system Chromium at a phone viewport, failing on any
+// uncaught page error.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+let shared: Promise<Browser> | null = null
+
+export function browser(): Promise<Browser> {
+  shared ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return shared
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (shared) await (await shared).close()
+  shared = null
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors seen on the page; journeys assert it stays empty. */
+  errors: string[]
+  /** Console lines of the page. */
+  console: string[]
+  close(): Promise<void>
+}
+
+export async function phonePage(options: { storage?: Record<string, string>; baseURL?: string } = {}): Promise<PhonePage> {
+  const context = await (await browser()).newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: options.baseURL,
+  })
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, options.storage)
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  const consoleLines: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e?.stack || e)))
+  page.on('console', (m) => consoleLines.push(m.text()))
+  return { context, page, errors, console: consoleLines, close: () => context.close() }
+}
