@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // Vant's per-component style imports must go through Vite's CSS handling.
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 )
