@@ -1,0 +1,61 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { createPinia } from 'pinia'
+import { startApp } from './startup'
+import { fakeFetch, fakePlatform } from '@/test/fakes'
+
+afterEach(() => vi.useRealTimers())
+
+describe('start-up', () => {
+  it('shows the stored login at once, then checks the session and renews the user record side by side', async () => {
+    localStorage.setItem('userToken', 'tok')
+    fakePlatform()
+    const net = fakeFetch({ '/api/v3/app/isLogin': { code: -401, msg: 'gone', data: null } })
+    const store = startApp(createPinia(), net.fetch)
+    expect(store.isLogin).toBe(true)
+    expect(net.sent.map((r) => r.url.split('?')[0])).toEqual(['/api/v3/app/isLogin', '/api/v3/app/userInfo'])
+    await vi.waitFor(() => expect(store.isLogin).toBe(false))
+  })
+
+  it('sends both start-up calls without a stored token too', () => {
+    fakePlatform()
+    const net = fakeFetch()
+    startApp(createPinia(), net.fetch)
+    expect(net.sent.map((r) => r.headers['qm-smsUserToken'])).toEqual(['', ''])
+  })
+
+  it('stores the screen height less 50 once the device answers', async () => {
+    const platform = fakePlatform()
+    platform.device.getSystemInfo = async () => ({ ...platform.device.info, screenHeight: 812 })
+    const store = startApp(createPinia(), fakeFetch().fetch)
+    await vi.waitFor(() => expect(store.screenHeight).toBe(762))
+  })
+
+  it('polls the push id every 130 ms, never storing "null", until it has one', () => {
+    vi.useFakeTimers()
+    const ids: Array<string | null> = [null, 'null', 'null', 'cid-42', 'cid-43']
+    const getClientId = vi.fn(() => ids.shift() ?? null)
+    const platform = fakePlatform()
+    platform.push = { ...platform.push, getClientId }
+    startApp(createPinia(), fakeFetch().fetch)
+    vi.advanceTimersByTime(129)
+    expect(getClientId).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(130 * 2 + 1)
+    expect(getClientId).toHaveBeenCalledTimes(3)
+    expect(localStorage.getItem('push_cid')).toBeNull()
+    vi.advanceTimersByTime(130)
+    expect(localStorage.getItem('push_cid')).toBe('cid-42')
+    vi.advanceTimersByTime(1300)
+    expect(getClientId).toHaveBeenCalledTimes(4)
+  })
+
+  it('renews the user record each time the app returns to the foreground', () => {
+    const platform = fakePlatform()
+    let foreground = () => {}
+    platform.lifecycle = { onForeground: (cb) => ((foreground = cb), () => {}) }
+    const net = fakeFetch()
+    startApp(createPinia(), net.fetch)
+    foreground()
+    foreground()
+    expect(net.sent.filter((r) => r.url.startsWith('/api/v3/app/userInfo'))).toHaveLength(3)
+  })
+})
