@@ -42,3 +42,5 @@ export const settings: Settings = Object.freeze({
 export const IS_SANDBOX: boolean = env.MODE === 'sandbox'
 /** True while unit tests run. */
 export const IS_TEST: boolean = env.MODE === 'test'
+/** True in the development server only. */
+export const IS_DEV: boolean = env.DEV
