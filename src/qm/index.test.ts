@@ -1,0 +1,54 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showDialog: vi.fn(),
+  showConfirmDialog: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  closeDialog: vi.fn(),
+}))
+vi.mock('vant', () => vant)
+
+import { modal, toast, showLoading, hideLoading } from './index'
+
+describe('qm toolkit', () => {
+  beforeEach(() => Object.values(vant).forEach((f) => f.mockReset()))
+
+  it('modal maps its positional values and returns before the answer; the callback gets the flag', async () => {
+    let answer: (v: unknown) => void = () => {}
+    let refuse: (v: unknown) => void = () => {}
+    vant.showConfirmDialog.mockReturnValue(new Promise((res, rej) => ((answer = res), (refuse = rej))))
+    const cb = vi.fn()
+    modal('喜欢我\n再见', '给我们评分', cb, '去评分', true, 'red', '', '不了')
+    expect(cb).not.toHaveBeenCalled()
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '喜欢我\n再见', title: '给我们评分', confirmButtonText: '去评分', confirmButtonColor: 'red', cancelButtonText: '不了' }),
+    )
+    answer('confirm')
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith(true))
+    vant.showConfirmDialog.mockReturnValue(new Promise((_r, rej) => (refuse = rej)))
+    const cb2 = vi.fn()
+    modal('x', '', cb2, '确定', true)
+    refuse('cancel')
+    await vi.waitFor(() => expect(cb2).toHaveBeenCalledWith(false))
+  })
+
+  it('modal with the text alone shows a single button without a title', () => {
+    vant.showDialog.mockReturnValue(Promise.resolve())
+    modal('余额不足')
+    expect(vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '余额不足', title: undefined, showCancelButton: false }))
+  })
+
+  it('toast ignores empty text; nested loading notices close with the last one', () => {
+    toast('')
+    toast(undefined)
+    expect(vant.showToast).not.toHaveBeenCalled()
+    showLoading('提交中...')
+    showLoading('删除中...')
+    hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+})
