@@ -19,8 +19,9 @@ export function installPlatform(next: Platform): void {
 
 /** Picks the implementation once, before the app mounts. */
 export async function initPlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core')
-  if (Capacitor.isNativePlatform()) {
+  // The native shell injects its bridge before the page loads; the web build never fetches the native chunk.
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (bridge?.isNativePlatform?.()) {
     const { createNativePlatform } = await import('./native')
     current = await createNativePlatform()
   } else {
