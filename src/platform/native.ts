@@ -11,6 +11,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { DeviceInfo, Platform, StorageService } from './types'
 import { createWebPlatform } from './web'
 import { isSafeWebUrl } from './url'
+import { createInstalledCheck, createNativeOAuth, nativeOAuthDeps } from './oauth'
 import { settings } from '@/config/settings'
 import { globalData } from '@/config/globalData'
 
@@ -68,9 +69,16 @@ async function readDeviceInfo(): Promise<DeviceInfo> {
 export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform()
   const [storage, info] = await Promise.all([createNativeStorage(), readDeviceInfo()])
+  const [oauthDeps, isInstalled] = await Promise.all([
+    nativeOAuthDeps(),
+    createInstalledCheck(info.platform, (url) =>
+      import('@capacitor/app-launcher').then(({ AppLauncher }) => AppLauncher.canOpenUrl({ url })).then((r) => r.value),
+    ),
+  ])
   return {
     ...web,
     storage,
+    oauth: createNativeOAuth(info, oauthDeps),
     device: { info, getSystemInfo: () => readDeviceInfo().catch(() => null) },
     lifecycle: {
       onForeground(callback) {
@@ -93,6 +101,7 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     apps: {
       ...web.apps,
+      isInstalled,
       openURL(url) {
         if (!isSafeWebUrl(url)) return false
         void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url })).catch(() => {})

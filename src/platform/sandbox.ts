@@ -1,8 +1,9 @@
 // Sandbox build only: stand-ins for services a browser lacks, driven by the demo and browser tests
 // through window.__sandbox. The release build never imports this file.
 import type { Platform } from './types'
+import { createSandboxOAuth, sandboxIsInstalled, type SandboxOAuthHandle } from './oauthSandbox'
 
-export interface SandboxHandle {
+export interface SandboxHandle extends SandboxOAuthHandle {
   /** Fires a push message as if a notification was tapped. */
   firePush(message: unknown): void
   pushClientId: string | null
@@ -27,6 +28,8 @@ export function installSandboxStandIns(base: Platform): Platform {
   }, 400)
   return {
     ...base,
+    oauth: createSandboxOAuth(handle),
+    apps: { ...base.apps, isInstalled: sandboxIsInstalled(base.apps.isInstalled) },
     push: {
       getClientId: () => handle.pushClientId,
       onMessage(callback) {

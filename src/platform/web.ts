@@ -1,6 +1,7 @@
 // Browser implementations: the honest browser thing, or "unavailable" where a browser cannot help.
 import type { DeviceInfo, Platform, PickedFile, StorageService } from './types'
 import { isSafeWebUrl } from './url'
+import { createWebOAuth } from './oauth'
 import { globalData } from '@/config/globalData'
 
 export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): StorageService {
@@ -94,7 +95,7 @@ export function createWebPlatform(): Platform {
       },
     },
     push: { getClientId: () => null, onMessage: () => () => {}, setBadge: () => {} },
-    oauth: { getProviders: async () => [] },
+    oauth: createWebOAuth(),
     payment: { pay: async () => false },
     iap: {
       available: () => false,

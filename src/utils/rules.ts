@@ -1,0 +1,14 @@
+// Input rules that several screens share.
+
+const MOBILE = /^1\d{10}$/
+const SMS_CODE = /^\d{4}$/
+
+/** A mainland mobile number: 11 digits beginning with 1. */
+export function isMobile(text: unknown): boolean {
+  return typeof text === 'string' && MOBILE.test(text)
+}
+
+/** An SMS verification code: exactly 4 digits. */
+export function isSmsCode(text: unknown): boolean {
+  return typeof text === 'string' && SMS_CODE.test(text)
+}
