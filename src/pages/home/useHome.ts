@@ -1,0 +1,117 @@
+// Home screen: the server's menu (carousel, card, services), push routing, badge and push id report.
+import { ref, shallowRef } from 'vue'
+import { getHome, postSyncPushCid } from '@/api'
+import type { HomeCard, HomeEntry, HomeSwiper } from '@/api/types'
+import { platform } from '@/platform'
+import { navigateTo, switchTab } from '@/nav'
+import { lookupWeChatHandle } from '@/utils/public'
+import { asRecord, asRecords, asText, isRecord } from '@/utils/safe'
+
+export const PUSH_CID_KEY = 'push_cid'
+export const PUSH_ROUTE_DELAY_MS = 300
+
+export interface HomeState {
+  swiperList: Partial<HomeSwiper>[]
+  functionList: Partial<HomeEntry>[]
+  leftContent: Partial<HomeCard>
+  appChannel: unknown
+}
+
+export function emptyHome(): HomeState {
+  return { swiperList: [], functionList: [], leftContent: {}, appChannel: '' }
+}
+
+/** Server payloads are untrusted: lists hold records only, the card is a record. */
+export function readHome(data: unknown): HomeState {
+  const d = asRecord(data)
+  return {
+    swiperList: asRecords<HomeSwiper>(d.swiperList),
+    functionList: asRecords<HomeEntry>(d.functionList),
+    leftContent: asRecord<HomeCard>(d.leftContent),
+    appChannel: d.appChannel,
+  }
+}
+
+function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Routes a tapped notification or a received message to the screen its payload names,
+ * 300 ms after the event. Unknown screens open nothing: the navigation refuses them.
+ */
+export function routePush(message: unknown): void {
+  const record = typeof message === 'string' ? parseJson(message) : message
+  setTimeout(() => {
+    let payload = isRecord(record) ? record.payload : undefined
+    // Some push channels deliver the payload as JSON text.
+    if (typeof payload === 'string') payload = parseJson(payload)
+    if (!isRecord(payload)) return
+    const pages = asText(payload.pages).trim()
+    if (!pages) return
+    if (isOn(payload.isTab)) switchTab(pages)
+    else if (!navigateTo(pages)) switchTab(pages)
+  }, PUSH_ROUTE_DELAY_MS)
+}
+
+export function useHome() {
+  const data = shallowRef<HomeState>(emptyHome())
+  const loading = ref(true)
+  const isConnected = ref(true)
+
+  async function load(): Promise<void> {
+    loading.value = true
+    const res = await getHome()
+    if (res === null) {
+      loading.value = false
+      isConnected.value = false
+      retryWhenOnline()
+      return
+    }
+    // A refusal leaves the loading state standing, without a message.
+    if (res.code !== 1) return
+    data.value = readHome(res.data)
+    loading.value = false
+    isConnected.value = true
+    platform().update.check()
+  }
+
+  /** One listener per failed load: the first reported connection while still offline loads again. */
+  function retryWhenOnline(): void {
+    let done = false
+    let off: (() => void) | null = null
+    off = platform().network.onChange((connected) => {
+      if (done || !connected) return
+      done = true
+      off?.()
+      if (!isConnected.value) void load()
+    })
+    if (done) off()
+  }
+
+  function syncPushCid(): void {
+    const cid = platform().storage.get(PUSH_CID_KEY)
+    // The reply is not used; a failure is retried at the next start.
+    if (cid) void postSyncPushCid({ data: { cid } })
+  }
+
+  /** Runs once when the screen opens; answers the unsubscribe of the push handler. */
+  function open(): () => void {
+    void load()
+    const offPush = platform().push.onMessage(routePush)
+    platform().push.setBadge(0)
+    syncPushCid()
+    void lookupWeChatHandle()
+    return offPush
+  }
+
+  return { data, loading, isConnected, load, open }
+}
