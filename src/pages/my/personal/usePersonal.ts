@@ -1,0 +1,187 @@
+// The profile screen: its own copy of the profile, the avatar upload and the nickname, sex and birthday changes.
+import { ref } from 'vue'
+import { getMy, postMy, upload } from '@/api'
+import type { ApiResult, UserInfo } from '@/api/types'
+import { settings } from '@/config/settings'
+import { platform, type PickedFile } from '@/platform'
+import { toast } from '@/qm'
+import { asRecord, asText } from '@/utils/safe'
+
+export const SEX_OPTIONS = ['保密', '女', '男'] as const
+
+export const TEXT = Object.freeze({
+  title: '个人信息',
+  noPhone: '未绑定',
+  nameTitle: '昵称更改',
+  namePlaceholder: '请输入新昵称',
+  submit: '提交',
+  sexTitle: '请选择性别',
+  birthdayTitle: '请选择生日日期',
+  changing: '更改中...',
+})
+
+export interface Profile {
+  avatar: string
+  name: string
+  sex: string
+  birthday: string
+  phone: string
+}
+
+/** Profile fields read one by one; a malformed record gives empty texts. */
+export function readProfile(value: unknown): Profile {
+  const info = asRecord<UserInfo>(value)
+  return {
+    avatar: asText(info.avatar),
+    name: asText(info.name),
+    sex: asText(info.sex),
+    birthday: asText(info.birthday),
+    phone: asText(info.phone),
+  }
+}
+
+/** Any year-month-day text ("1996-5-20", "1996/05/20", "1996年5月20日") as "1996-05-20"; '' when it is not a day. */
+export function toBirthdayTime(text: string): string {
+  const m = /^\s*(\d{4})\D+(\d{1,2})\D+(\d{1,2})/.exec(text)
+  if (!m) return ''
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return ''
+  return m[1] + '-' + String(mo).padStart(2, '0') + '-' + String(d).padStart(2, '0')
+}
+
+function startOfToday(): Date {
+  const now = new Date()
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+export function usePersonal() {
+  const userInfo = ref<Partial<Profile>>({})
+  const loading = ref(true)
+  const nameShow = ref(false)
+  const sexShow = ref(false)
+  const birthdayShow = ref(false)
+  const name = ref('')
+  const birthdayTime = ref('')
+  const minDate = new Date(1920, 0, 1)
+  const maxDate = startOfToday()
+  const avatarUrl = settings.profileDefaultAvatar
+  /** The pickers' positions while they are open. */
+  const sexPicked = ref<string[]>([])
+  const birthdayPicked = ref<string[]>([])
+  const changing = ref(false)
+  const uploading = ref(false)
+
+  async function load(): Promise<void> {
+    loading.value = true
+    try {
+      const res = await getMy()
+      if (!res) return
+      if (res.code !== 1) {
+        toast(res.msg)
+        return
+      }
+      const profile = readProfile(asRecord(res.data).userInfo)
+      userInfo.value = profile
+      birthdayTime.value = toBirthdayTime(profile.birthday)
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if (uploading.value) return
+    let picked: PickedFile | null = null
+    try {
+      picked = await platform().media.chooseImage()
+    } catch {
+      // A chooser that fails on the platform side is the same as no choice.
+    }
+    // Only the upload is guarded: a chooser that never reports its cancel must not lock the row.
+    if (!picked || uploading.value) return
+    uploading.value = true
+    try {
+      const res = await upload('avatar', { data: { filePath: picked.url, name: 'file' }, name: 'file' })
+      // A failed transfer shows nothing: the upload reports no text of its own.
+      if (!res.ok || !res.body) return
+      toast(res.body.msg)
+      if (res.body.code === 1) void load()
+    } catch {
+      // A file the platform cannot read back fails like a failed transfer.
+    } finally {
+      uploading.value = false
+    }
+  }
+
+  function openName(): void {
+    nameShow.value = true
+  }
+
+  function openSex(): void {
+    const sex = asText(userInfo.value.sex)
+    sexPicked.value = (SEX_OPTIONS as readonly string[]).includes(sex) ? [sex] : []
+    sexShow.value = true
+  }
+
+  function openBirthday(): void {
+    birthdayPicked.value = birthdayTime.value ? birthdayTime.value.split('-') : []
+    birthdayShow.value = true
+  }
+
+  /** Shared ending of the three changes: every msg shown; on success all close and the profile reloads. */
+  async function change(body: Record<string, unknown>): Promise<void> {
+    if (changing.value) return
+    changing.value = true
+    let res: ApiResult = null
+    try {
+      res = await postMy({ data: body, showLoading: true, loadingText: TEXT.changing })
+    } finally {
+      changing.value = false
+    }
+    if (!res) return
+    toast(res.msg)
+    if (res.code !== 1) return
+    nameShow.value = false
+    sexShow.value = false
+    birthdayShow.value = false
+    void load()
+  }
+
+  function submitName(): Promise<void> {
+    return change({ data: { act: 'name', name: name.value } })
+  }
+
+  function confirmSex(selected: string[]): Promise<void> {
+    const sex = asText(selected[0])
+    return change({ act: 'sex', sex })
+  }
+
+  function confirmBirthday(selected: string[]): Promise<void> {
+    birthdayTime.value = selected.map((part) => asText(part)).join('-')
+    return change({ data: { act: 'birthday', birthday: birthdayTime.value } })
+  }
+
+  return {
+    userInfo,
+    loading,
+    nameShow,
+    sexShow,
+    birthdayShow,
+    name,
+    birthdayTime,
+    minDate,
+    maxDate,
+    avatarUrl,
+    sexPicked,
+    birthdayPicked,
+    changing,
+    load,
+    changeAvatar,
+    openName,
+    openSex,
+    openBirthday,
+    submitName,
+    confirmSex,
+    confirmBirthday,
+  }
+}
