@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, nextTick } from 'vue'
 import MtLoading from './mt-loading/mt-loading.vue'
 import QmLoading from './qm-loading/qm-loading.vue'
+import QmIcon from './qm-icon/qm-icon.vue'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -97,5 +98,19 @@ describe('qmLoading', () => {
     expect(w.text()).toContain('登录后才能进行操作')
     await w.get('button').trigger('click')
     expect(w.emitted('login')).toHaveLength(1)
+  })
+})
+
+describe('qmIcon', () => {
+  it.each([
+    ['close-circle', 'svg'],
+    ['arrow', 'svg'],
+    ['/static/login/logo.svg', 'img'],
+    ['fire-o', 'i'],
+  ])('%s is drawn as <%s> and passes taps on', async (name, tag) => {
+    const w = mount(QmIcon, { props: { name, size: 20 } })
+    expect(w.element.tagName.toLowerCase()).toBe(tag)
+    await w.trigger('click')
+    expect(w.emitted('click')).toHaveLength(1)
   })
 })
