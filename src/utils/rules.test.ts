@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isSmsCode } from './rules'
+import { isMobile, isSmsCode, keepDigits } from './rules'
 
 describe('isMobile', () => {
   it.each([
@@ -35,5 +35,17 @@ describe('isSmsCode', () => {
     ['', false],
   ])('%j → %s', (text, expected) => {
     expect(isSmsCode(text)).toBe(expected)
+  })
+})
+
+describe('keepDigits', () => {
+  it.each([
+    ['138-0013-8000', 11, '13800138000'],
+    ['138 0013 8000 99', 11, '13800138000'],
+    ['+86 13800138000', 11, '86138001380'],
+    ['12a345', 4, '1234'],
+    ['', 4, ''],
+  ])('%j up to %i → %j', (text, max, expected) => {
+    expect(keepDigits(text, max)).toBe(expected)
   })
 })

@@ -12,3 +12,8 @@ export function isMobile(text: unknown): boolean {
 export function isSmsCode(text: unknown): boolean {
   return typeof text === 'string' && SMS_CODE.test(text)
 }
+
+/** What a digits-only field keeps of typed or pasted text: its digits, at most `max` of them. */
+export function keepDigits(text: unknown, max: number): string {
+  return String(text ?? '').replace(/\D+/g, '').slice(0, Math.max(0, max))
+}
