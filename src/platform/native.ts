@@ -12,6 +12,8 @@ import type { DeviceInfo, Platform, StorageService } from './types'
 import { createWebPlatform } from './web'
 import { isSafeWebUrl } from './url'
 import { createInstalledCheck, createNativeOAuth, nativeOAuthDeps } from './oauth'
+import { createNativePayment } from './payment'
+import { createStoreIap, createUnavailableIap, loadStorePlugin } from './iap'
 import { settings } from '@/config/settings'
 import { globalData } from '@/config/globalData'
 
@@ -79,6 +81,9 @@ export async function createNativePlatform(): Promise<Platform> {
     ...web,
     storage,
     oauth: createNativeOAuth(info, oauthDeps),
+    payment: createNativePayment(),
+    // Apple's purchase is offered on iOS only; Android sells through the other pay types.
+    iap: info.platform === 'ios' ? createStoreIap(loadStorePlugin) : createUnavailableIap(),
     device: { info, getSystemInfo: () => readDeviceInfo().catch(() => null) },
     lifecycle: {
       onForeground(callback) {

@@ -2,8 +2,9 @@
 // through window.__sandbox. The release build never imports this file.
 import type { Platform } from './types'
 import { createSandboxOAuth, sandboxIsInstalled, type SandboxOAuthHandle } from './oauthSandbox'
+import { sandboxPaymentFor, type SandboxPayHandle } from './paymentSandbox'
 
-export interface SandboxHandle extends SandboxOAuthHandle {
+export interface SandboxHandle extends SandboxOAuthHandle, SandboxPayHandle {
   /** Fires a push message as if a notification was tapped. */
   firePush(message: unknown): void
   pushClientId: string | null
@@ -30,6 +31,7 @@ export function installSandboxStandIns(base: Platform): Platform {
     ...base,
     oauth: createSandboxOAuth(handle),
     apps: { ...base.apps, isInstalled: sandboxIsInstalled(base.apps.isInstalled) },
+    payment: sandboxPaymentFor(handle),
     push: {
       getClientId: () => handle.pushClientId,
       onMessage(callback) {

@@ -71,9 +71,16 @@ export interface OAuthService {
   getProviders(): Promise<OAuthProvider[]>
 }
 
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** What the app knows of the order beside the provider's fields; the native SDKs ignore it. */
+export interface PayContext {
+  tradeNo: string
+}
+
 export interface PaymentService {
   /** Runs the phone's payment service; resolves true on success, false on failure or cancel. */
-  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<boolean>
+  pay(provider: PayProvider, orderInfo: unknown, context?: PayContext): Promise<boolean>
 }
 
 export interface IapPurchase {

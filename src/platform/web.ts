@@ -2,6 +2,8 @@
 import type { DeviceInfo, Platform, PickedFile, StorageService } from './types'
 import { isSafeWebUrl } from './url'
 import { createWebOAuth } from './oauth'
+import { createWebPayment } from './payment'
+import { createUnavailableIap } from './iap'
 import { globalData } from '@/config/globalData'
 
 export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): StorageService {
@@ -96,14 +98,8 @@ export function createWebPlatform(): Platform {
     },
     push: { getClientId: () => null, onMessage: () => () => {}, setBadge: () => {} },
     oauth: createWebOAuth(),
-    payment: { pay: async () => false },
-    iap: {
-      available: () => false,
-      createClient: () => {
-        const unavailable = () => Promise.reject(new Error('in-app purchase unavailable'))
-        return { init: unavailable, getProducts: unavailable, requestPayment: unavailable, finishTransaction: unavailable }
-      },
-    },
+    payment: createWebPayment(),
+    iap: createUnavailableIap(),
     apps: {
       isInstalled: () => false,
       openURL(url) {
