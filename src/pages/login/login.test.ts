@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
@@ -10,7 +10,7 @@ import { fakeFetch, fakePlatform } from '@/test/fakes'
 import Login from './login.vue'
 import BindMobile from './bindMobile/bindMobile.vue'
 
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
+let toast: MockInstance<typeof qm.toast>
 
 function render(component: typeof Login, address: string, routes: Parameters<typeof fakeFetch>[0] = {}) {
   fakePlatform()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
@@ -15,7 +15,7 @@ const SEND = '/api/v3/sms/send'
 const CHECK = '/api/v3/sms/check'
 const THIRD = '/api/login/thirdParty'
 
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
+let toast: MockInstance<typeof qm.toast>
 let platform: Platform
 
 const device = (over: Partial<DeviceInfo>): DeviceInfo => ({ ...webDeviceInfo(), ...over })

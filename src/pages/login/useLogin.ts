@@ -59,7 +59,7 @@ export function providerIcons(sys: DeviceInfo, isWeiXin: boolean): ProviderIcon[
 }
 
 /** The user agreement and privacy policy addresses on the agreement site. */
-export function agreementUrls(sys: DeviceInfo, xieyiUrl = globalData.xieyiUrl, appChannel = globalData.appChannel): { goUser: string; goYinSi: string } {
+export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { goUser: string; goYinSi: string } {
   const base = xieyiUrl + '/xieyi/'
   if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
   const android = base + '2.0/android/' + appChannel

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
@@ -12,7 +12,7 @@ const PHONE = '13912345678'
 const SEND = '/api/v3/sms/send'
 const CHECK = '/api/v3/sms/check'
 
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
+let toast: MockInstance<typeof qm.toast>
 
 /** Opens login then binding as the outside login does, with the address the login builds. */
 function open(address: string, routes: Parameters<typeof fakeFetch>[0] = {}) {
