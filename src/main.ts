@@ -4,6 +4,7 @@ import App from './App.vue'
 import { initPlatform } from './platform'
 import { startApp } from './app/startup'
 import { openInitial, installHistoryListener } from './nav/stack'
+import { installErrorHandling } from './app/errors'
 import './styles/base.css'
 
 async function main(): Promise<void> {
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   await initPlatform()
   const pinia = createPinia()
   const app = createApp(App)
+  installErrorHandling(app)
   app.use(pinia)
   startApp(pinia)
   installHistoryListener()
