@@ -1,0 +1,253 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { setActivePinia, createPinia } from 'pinia'
+import * as qm from '@/qm'
+import { setupHttp, resetHttpForTests } from '@/api/http'
+import { setUploadTransport, xhrTransport, type UploadTransport } from '@/api/upload'
+import { settings } from '@/config/settings'
+import { fakeFetch, fakePlatform } from '@/test/fakes'
+import type { PickedFile, Platform } from '@/platform/types'
+import { useStore } from '@/store'
+import PersonalPage from './personal.vue'
+import { toBirthdayTime, usePersonal } from './usePersonal'
+
+const GET_MY = 'GET /api/v3/app/my'
+const POST_MY = 'POST /api/v3/app/my'
+
+const profile = { userId: 7, avatar: '', name: '阿青', sex: '男', birthday: '1996年5月20日', phone: '' }
+const profileReply = (info: Record<string, unknown> = profile) => ({ code: 1, msg: '', data: { userInfo: info, topList: [] } })
+
+let platform: Platform
+let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
+let showLoading: ReturnType<typeof vi.spyOn<typeof qm, 'showLoading'>>
+let wrapper: VueWrapper | null = null
+
+function transport(routes: Record<string, unknown>) {
+  const t = fakeFetch(routes)
+  resetHttpForTests()
+  setupHttp(() => {}, t.fetch)
+  return t
+}
+
+const gets = (t: ReturnType<typeof fakeFetch>) => t.sent.filter((r) => r.method === 'GET').length
+const posts = (t: ReturnType<typeof fakeFetch>) => t.sent.filter((r) => r.method === 'POST').map((r) => r.body)
+
+beforeEach(() => {
+  platform = fakePlatform()
+  setActivePinia(createPinia())
+  toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
+  showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
+  vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  setUploadTransport(xhrTransport)
+})
+
+describe('profile load', () => {
+  it('keeps its own copy, positions the pickers at the current sex and birthday, and does not prefill the nickname', async () => {
+    transport({ [GET_MY]: profileReply() })
+    const before = { ...useStore().userInfo }
+    const p = usePersonal()
+    expect(p.loading.value).toBe(true)
+    await p.load()
+    expect(p.loading.value).toBe(false)
+    expect(p.userInfo.value).toMatchObject({ name: '阿青', sex: '男', birthday: '1996年5月20日' })
+    expect(p.birthdayTime.value).toBe('1996-05-20')
+    expect(useStore().userInfo).toEqual(before)
+
+    p.openSex()
+    expect(p.sexPicked.value).toEqual(['男'])
+    p.openBirthday()
+    expect(p.birthdayPicked.value).toEqual(['1996', '05', '20'])
+    p.openName()
+    expect(p.name.value).toBe('')
+    p.name.value = '新名'
+    p.nameShow.value = false
+    p.openName()
+    expect(p.name.value).toBe('新名')
+  })
+
+  it('a profile without birthday leaves the birthday picker at its own default', async () => {
+    transport({ [GET_MY]: profileReply({ ...profile, birthday: '' }) })
+    const p = usePersonal()
+    await p.load()
+    p.openBirthday()
+    expect(p.birthdayPicked.value).toEqual([])
+    expect(p.minDate).toEqual(new Date(1920, 0, 1))
+    expect(p.maxDate.toDateString()).toBe(new Date().toDateString())
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '请先登录', data: null }, ['请先登录']],
+    ['no reply', null, []],
+  ])('%s ends the loading state', async (_n, body, toasts) => {
+    transport({ [GET_MY]: body })
+    const p = usePersonal()
+    await p.load()
+    expect(p.loading.value).toBe(false)
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
+  })
+
+  it.each([
+    ['1996-05-20', '1996-05-20'],
+    ['1996-5-2', '1996-05-02'],
+    ['2001/12/31', '2001-12-31'],
+    ['1990年1月9日', '1990-01-09'],
+    ['1996-02-30', ''],
+    ['未设置', ''],
+    ['', ''],
+  ])('birthday %j is positioned as %j', (text, time) => {
+    expect(toBirthdayTime(text)).toBe(time)
+  })
+})
+
+describe('changes', () => {
+  const cases = [
+    {
+      kind: 'sex',
+      open: (p: ReturnType<typeof usePersonal>) => p.openSex(),
+      send: (p: ReturnType<typeof usePersonal>) => p.confirmSex(['女']),
+      body: { act: 'sex', sex: '女' },
+      shown: (p: ReturnType<typeof usePersonal>) => p.sexShow.value,
+    },
+    {
+      kind: 'name',
+      open: (p: ReturnType<typeof usePersonal>) => p.openName(),
+      send: (p: ReturnType<typeof usePersonal>) => {
+        p.name.value = '小林'
+        return p.submitName()
+      },
+      body: { data: { act: 'name', name: '小林' } },
+      shown: (p: ReturnType<typeof usePersonal>) => p.nameShow.value,
+    },
+    {
+      kind: 'birthday',
+      open: (p: ReturnType<typeof usePersonal>) => p.openBirthday(),
+      send: (p: ReturnType<typeof usePersonal>) => p.confirmBirthday(['2001', '03', '09']),
+      body: { data: { act: 'birthday', birthday: '2001-03-09' } },
+      shown: (p: ReturnType<typeof usePersonal>) => p.birthdayShow.value,
+    },
+  ]
+
+  it.each(cases)('$kind: code 1 sends the exact body, closes everything and reloads', async ({ open, send, body }) => {
+    const t = transport({ [GET_MY]: profileReply(), [POST_MY]: { code: 1, msg: '修改成功', data: null } })
+    const p = usePersonal()
+    await p.load()
+    open(p)
+    await send(p)
+    await flushPromises()
+    expect(posts(t)).toEqual([body])
+    expect(showLoading).toHaveBeenCalledWith('更改中...')
+    expect(toast).toHaveBeenCalledWith('修改成功')
+    expect([p.nameShow.value, p.sexShow.value, p.birthdayShow.value]).toEqual([false, false, false])
+    expect(gets(t)).toBe(2)
+  })
+
+  it.each(cases)('$kind: another code keeps the open one open with the choice', async ({ kind, open, send, shown }) => {
+    const t = transport({ [GET_MY]: profileReply(), [POST_MY]: { code: 0, msg: '修改失败', data: null } })
+    const p = usePersonal()
+    await p.load()
+    open(p)
+    await send(p)
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('修改失败')
+    expect(shown(p)).toBe(true)
+    expect(gets(t)).toBe(1)
+    if (kind === 'name') expect(p.name.value).toBe('小林')
+    if (kind === 'birthday') expect(p.birthdayTime.value).toBe('2001-03-09')
+  })
+
+  it('no reply shows nothing and allows another try', async () => {
+    const t = transport({ [GET_MY]: profileReply(), [POST_MY]: null })
+    const p = usePersonal()
+    await p.load()
+    p.openSex()
+    await p.confirmSex(['女'])
+    await p.confirmSex(['女'])
+    expect(toast).not.toHaveBeenCalled()
+    expect(p.sexShow.value).toBe(true)
+    expect(posts(t)).toHaveLength(2)
+  })
+})
+
+describe('avatar', () => {
+  let picked: PickedFile | null
+  let uploads: Array<{ url: string; fields: Record<string, unknown> }>
+  let uploadReply: { status: number; text: string } | null
+
+  beforeEach(() => {
+    picked = { url: 'blob:local/1', size: 3, type: 'image/png', name: 'me.png' }
+    uploads = []
+    uploadReply = null
+    platform.media = {
+      ...platform.media,
+      chooseImage: async () => picked,
+      readFile: async () => new File(['png'], 'me.png', { type: 'image/png' }),
+    }
+    const fake: UploadTransport = async ({ url, form }) => {
+      uploads.push({ url, fields: Object.fromEntries([...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'FILE'])) })
+      return uploadReply
+    }
+    setUploadTransport(fake)
+  })
+
+  async function mountPage(routes: Record<string, unknown>) {
+    const t = transport(routes)
+    wrapper = mount(PersonalPage)
+    await flushPromises()
+    return { t, w: wrapper }
+  }
+
+  const rowOf = (w: VueWrapper, label: string) => w.findAll('.row').find((r) => r.find('.label').text() === label)!
+
+  it('shows the default avatar, uploads a choice as "avatar" and shows the new one after the reload', async () => {
+    let avatar = ''
+    const { t, w } = await mountPage({ [GET_MY]: () => profileReply({ ...profile, avatar }) })
+    expect(w.find('img.avatar').attributes('src')).toBe(settings.profileDefaultAvatar)
+    uploadReply = { status: 200, text: JSON.stringify({ code: 1, msg: '上传成功', data: { url: 'https://r.cn/new.png' } }) }
+    avatar = 'https://r.cn/new.png'
+    await rowOf(w, '头像').trigger('click')
+    await flushPromises()
+    expect(uploads).toEqual([{ url: '/api/upload/image?act=avatar', fields: { file: 'FILE', filePath: 'blob:local/1', name: 'file' } }])
+    expect(toast).toHaveBeenCalledWith('上传成功')
+    expect(gets(t)).toBe(2)
+    expect(w.find('img.avatar').attributes('src')).toBe('https://r.cn/new.png')
+  })
+
+  it.each([
+    ['a cancelled chooser', () => (picked = null), 0, []],
+    ['a refusal', () => (uploadReply = { status: 200, text: JSON.stringify({ code: 0, msg: '图片过大', data: null }) }), 1, ['图片过大']],
+    ['a failed upload', () => (uploadReply = { status: 500, text: JSON.stringify({ code: 0, msg: '服务器错误' }) }), 1, []],
+    ['no reply', () => (uploadReply = null), 1, []],
+  ])('%s changes nothing', async (_n, arrange, uploadCount, toasts) => {
+    arrange()
+    const { t, w } = await mountPage({ [GET_MY]: profileReply() })
+    await rowOf(w, '头像').trigger('click')
+    await flushPromises()
+    expect(uploads).toHaveLength(uploadCount)
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
+    expect(gets(t)).toBe(1)
+  })
+
+  it('a profile without phone reads "未绑定" and its row does nothing', async () => {
+    const { t, w } = await mountPage({ [GET_MY]: profileReply() })
+    const phone = rowOf(w, '手机号码')
+    expect(phone.find('.value').text()).toBe('未绑定')
+    await phone.trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('.van-popup:not([style*="display: none"])')).toBeNull()
+    expect(t.sent).toHaveLength(1)
+    expect(uploads).toHaveLength(0)
+  })
+
+  it('shows the bound phone and the five rows once loaded', async () => {
+    const { w } = await mountPage({ [GET_MY]: profileReply({ ...profile, phone: '13800138000' }) })
+    expect(w.findAll('.row .label').map((l) => l.text())).toEqual(['头像', '昵称', '性别', '生日', '手机号码'])
+    expect(rowOf(w, '手机号码').find('.value').text()).toBe('13800138000')
+    expect(rowOf(w, '生日').find('.value').text()).toBe('1996年5月20日')
+  })
+})
