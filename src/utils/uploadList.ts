@@ -1,0 +1,131 @@
+// Attachments of a form: each picked file is listed at once as "uploading" and sent to the server
+// right away, one after another per pick; the form reads the list when it submits.
+import { ref, type Ref } from 'vue'
+import { upload } from '@/api'
+import { toast } from '@/qm'
+import type { PickedFile } from '@/platform/types'
+import { asRecord, asText } from '@/utils/safe'
+
+export type UploadStatus = 'uploading' | 'success' | 'failed'
+
+/** The picked file's record; `url` is the local path while uploading, the stored address after success, '' after a failure. */
+export interface UploadItem extends PickedFile {
+  status: UploadStatus
+  message: string
+}
+
+export type RefusalReason = 'count' | 'size'
+
+export interface UploadListOptions {
+  /** Most items the list holds; 0 or absent means no limit. */
+  maxCount?: number
+  /** Largest file in bytes; 0 or absent means no limit. */
+  maxSize?: number
+  /** File kinds offered by the picker, as for a file input ("image/*", "video/*"). */
+  accept?: string
+  /** Tells the user about files not taken; the default is a toast. */
+  onRefused?: (reason: RefusalReason, files: PickedFile[]) => void
+}
+
+export interface UploadList {
+  items: Ref<UploadItem[]>
+  readonly maxCount: number
+  readonly maxSize: number
+  readonly accept: string
+  add(files: PickedFile | PickedFile[]): Promise<void>
+  remove(item: UploadItem): void
+  isUploading(): boolean
+  successUrls(): string[]
+  /** Submission guard: false, with the notice shown, while an item is still uploading. */
+  ready(notice: string): boolean
+}
+
+/** "5MB", "1.5MB", "500KB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / 1048576
+  if (mb >= 1) return `${Math.round(mb * 100) / 100}MB`
+  return `${Math.round((bytes / 1024) * 100) / 100}KB`
+}
+
+export function refusalText(reason: RefusalReason, options: { maxCount?: number; maxSize?: number }): string {
+  return reason === 'count' ? `最多上传${options.maxCount ?? 0}张` : `文件大小不能超过${sizeText(options.maxSize ?? 0)}`
+}
+
+export function useUploadList(options: UploadListOptions = {}): UploadList {
+  const maxCount = Math.max(0, Math.floor(Number(options.maxCount) || 0))
+  const maxSize = Math.max(0, Number(options.maxSize) || 0)
+  const accept = options.accept ?? 'image/*'
+  const items = ref<UploadItem[]>([])
+  const refused = options.onRefused ?? ((reason: RefusalReason) => toast(refusalText(reason, { maxCount, maxSize })))
+
+  const listed = (item: UploadItem) => items.value.includes(item)
+
+  async function send(item: UploadItem, filePath: string): Promise<void> {
+    let reply: Awaited<ReturnType<typeof upload>> | null = null
+    try {
+      reply = await upload('image', { data: { filePath, name: 'file' }, name: 'file' })
+    } catch {
+      reply = null
+    }
+    // Deleted meanwhile: the reply has nothing to land on.
+    if (!listed(item)) return
+    const body = reply?.ok ? reply.body : null
+    // No usable reply: the item stays "uploading" until the user deletes it.
+    if (!body) return
+    if (body.code === 1) {
+      const data = body.data as unknown
+      item.url = typeof data === 'string' ? data : asText(asRecord(data).url)
+      item.status = 'success'
+      item.message = ''
+    } else {
+      item.status = 'failed'
+      item.message = ''
+      item.url = ''
+      toast(body.msg)
+    }
+  }
+
+  async function add(picked: PickedFile | PickedFile[]): Promise<void> {
+    let files = (Array.isArray(picked) ? picked : [picked]).filter((f): f is PickedFile => !!f && typeof f.url === 'string')
+    if (maxSize > 0) {
+      const tooBig = files.filter((f) => Number(f.size) > maxSize)
+      if (tooBig.length) {
+        refused('size', tooBig)
+        files = files.filter((f) => !tooBig.includes(f))
+      }
+    }
+    if (maxCount > 0) {
+      const room = Math.max(0, maxCount - items.value.length)
+      if (files.length > room) {
+        refused('count', files.slice(room))
+        files = files.slice(0, room)
+      }
+    }
+    if (!files.length) return
+    // Listed at once, in pick order; the reactive copies are what later replies update.
+    const made = files.map((file) => {
+      items.value.push({ ...file, status: 'uploading', message: '上传中' })
+      return { item: items.value[items.value.length - 1], filePath: file.url }
+    })
+    for (const { item, filePath } of made) {
+      if (!listed(item)) continue
+      await send(item, filePath)
+    }
+  }
+
+  function remove(item: UploadItem): void {
+    const index = items.value.indexOf(item)
+    if (index >= 0) items.value.splice(index, 1)
+  }
+
+  const isUploading = () => items.value.some((i) => i.status === 'uploading')
+  const successUrls = () => items.value.filter((i) => i.status === 'success').map((i) => i.url)
+
+  function ready(notice: string): boolean {
+    if (!isUploading()) return true
+    toast(notice)
+    return false
+  }
+
+  return { items, maxCount, maxSize, accept, add, remove, isUploading, successUrls, ready }
+}
