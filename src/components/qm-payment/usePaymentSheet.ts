@@ -1,0 +1,411 @@
+// The payment sheet's state and actions: the balance check, paying an order by each pay type, and
+// the Apple purchase with its receipt notice. The sheet tells the paying screen two things only:
+// it closed, and the order is paid.
+import { computed, ref, shallowRef, watch } from 'vue'
+import type { ApiEnvelope, PaymentInfo, PaymentOrderRow, PaymentType, PayReply, WxPayOrder } from '@/api/types'
+import { postPayNotify, postPayOrder } from '@/api'
+import { openWebPage, showServerDialog } from '@/api/serverDialog'
+import { platform, isSafeWebUrl, type IapClient, type IapPurchase } from '@/platform'
+import { WEIXIN_APP } from '@/platform/oauth'
+import { useStore } from '@/store'
+import { modal, toast, showLoading, hideLoading } from '@/qm'
+import { goPage } from '@/utils/public'
+import { asArray, asRecord, asText, isRecord } from '@/utils/safe'
+import { roundDecimal, shortNumber, toAmount } from '@/utils/money'
+
+export const DEFAULT_SUCCESS_MSG = '支付成功。请在首页“订单”查看'
+export const DEFAULT_ERROR_MSG = '支付失败,如已支付但未到账，请联系客服'
+export const BUY_QUOTA_PAGE = 'pages/my/buySms/buySms'
+
+export interface PaymentSheetProps {
+  show: boolean
+  paymentInfo: PaymentInfo
+  paymentList: PaymentType[]
+  paymentOrderInfo: PaymentOrderRow[]
+  iosProductId: string
+}
+
+export interface PaymentSheetReports {
+  /** The closed report. */
+  onClose(): void
+  /** The paid report. */
+  onPaySuccess(): void
+}
+
+export interface PayRow {
+  payType: string
+  name: string
+  /** Picture of the pay type; empty for a key that cannot name a file. */
+  icon: string
+  disabled: boolean
+  /** The "balance" row's top-up link while the balance is below the amount. */
+  link: { text: string; color: string; fontSize: string; page: string } | null
+}
+
+export interface FeeRow {
+  label: string
+  price: string
+}
+
+/** Server flags arrive as booleans, numbers or texts. */
+function isSet(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '' && value !== '0' && value !== 'false'
+  return Boolean(value)
+}
+
+/** Font sizes come as px numbers or as texts in px or in the 750-per-width unit. */
+export function cssSize(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return `${value}px`
+  const text = asText(value).trim()
+  const match = /^(\d+(?:\.\d+)?)(px|rpx)?$/.exec(text)
+  if (!match) return ''
+  return match[2] === 'rpx' ? `calc(${match[1]} * 100vw / 750)` : `${match[1]}px`
+}
+
+const ICON_KEY = /^[a-z0-9_-]+$/i
+
+export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetReports) {
+  const store = useStore()
+
+  const open = ref(false)
+  const payType = ref('')
+  const money = ref<number | string>(0)
+  const submitLoading = ref(false)
+  const paySuccessMsg = ref(DEFAULT_SUCCESS_MSG)
+  const payErrorMsg = ref(DEFAULT_ERROR_MSG)
+  const appleProducts = shallowRef<string[]>([])
+  const iapPaySuccess = ref(true)
+  let iapClient: IapClient | null = null
+  // A platform payment or Apple purchase is running: a second tap must not start another.
+  let paying = false
+  // Each opening counts; answers of an earlier opening are dropped.
+  let opening = 0
+
+  const balance = computed(() => toAmount(store.userInfo.money))
+  const quotaName = computed(() => asText(store.userInfo.quotaName))
+  const balanceText = computed(() => shortNumber(store.userInfo.money ?? 0))
+  /** One quota unit pays one yuan; both are compared as numbers, to the cent. */
+  const balanceLow = computed(() => roundDecimal(balance.value, 2) < roundDecimal(toAmount(money.value), 2))
+  const moneyText = computed(() => shortNumber(money.value))
+
+  const rows = computed<PayRow[]>(() =>
+    asArray<unknown>(props.paymentList)
+      .filter(isRecord)
+      .map((entry) => {
+        const item = entry as Partial<PaymentType>
+        const key = asText(item.payType)
+        const custom = asRecord<NonNullable<PaymentType['rightCustom']>>(item.rightCustom)
+        const showLink = key === 'balance' && balanceLow.value && isRecord(item.rightCustom)
+        return {
+          payType: key,
+          name: asText(item.name),
+          icon: ICON_KEY.test(key) ? `./static/payment/${key}.svg` : '',
+          disabled: item.disabled === true,
+          link: showLink
+            ? { text: asText(custom.text), color: asText(custom.color), fontSize: cssSize(custom.fontSize), page: asText(custom.page) }
+            : null,
+        }
+      }),
+  )
+
+  const feeRows = computed<FeeRow[]>(() =>
+    asArray<unknown>(props.paymentOrderInfo)
+      .filter(isRecord)
+      .map((row) => ({
+        label: `【${asText(row.name)}】${asText(row.text)}`,
+        price: '￥' + shortNumber(row.price ?? ''),
+      })),
+  )
+
+  function openBuyQuota(): void {
+    goPage(BUY_QUOTA_PAGE)
+  }
+
+  function showBalanceDialog(): void {
+    modal(
+      '余额不足，可前往充值',
+      '余额不足',
+      (confirmed) => {
+        if (confirmed) openBuyQuota()
+      },
+      '前往',
+      true,
+    )
+  }
+
+  /** The balance check of a tapped row; it changes no selection. */
+  function onPayType(key: string): void {
+    if (key !== 'balance' || !balanceLow.value) return
+    void store.reqUserInfo({})
+    showBalanceDialog()
+  }
+
+  /** Choosing a pay type through its enabled choice mark. */
+  function payTypeOn(key: string): void {
+    payType.value = key
+  }
+
+  /** A tap on a row: choose it where its mark allows, then the balance check (one dialog at most). */
+  function tapRow(row: PayRow): void {
+    if (!row.link && !row.disabled) payTypeOn(row.payType)
+    onPayType(row.payType)
+  }
+
+  /** The top-up link; "recharge" is the only page it knows. */
+  function openLink(row: PayRow): void {
+    if (row.link?.page === 'recharge') openBuyQuota()
+  }
+
+  function close(): void {
+    open.value = false
+    reports.onClose()
+  }
+
+  function paidThenClose(): void {
+    reports.onPaySuccess()
+    close()
+  }
+
+  function showPaid(): void {
+    modal(paySuccessMsg.value, '', () => paidThenClose())
+  }
+
+  async function iapInit(generation: number): Promise<void> {
+    try {
+      const client = platform().iap.createClient(appleProducts.value)
+      iapClient = client
+      await client.init()
+      await client.getProducts()
+      if (generation !== opening) return
+      iapPaySuccess.value = true
+    } catch {
+      // The sheet keeps its loading widget until the user closes it.
+      if (generation !== opening) return
+      modal('请尝试重新支付 或 当暂不支持苹果支付，如有问题请咨询客服', '', undefined, '我知道了', false)
+    }
+  }
+
+  function onOpen(): void {
+    const generation = ++opening
+    const info = asRecord<PaymentInfo>(props.paymentInfo)
+    open.value = true
+    money.value = (info.money as number | string | undefined) ?? 0
+    // The server's preselection, else the entry it marked as checked.
+    const checked = asArray<unknown>(props.paymentList).filter(isRecord).find((e) => e.checked === true && e.disabled !== true)
+    payType.value = asText(info.payType) || asText(checked?.payType)
+    iapPaySuccess.value = true
+    iapClient = null
+    const products = asArray<unknown>(info.appleProducts).map((p) => asText(p)).filter(Boolean)
+    if (platform().iap.available() && products.length) {
+      iapPaySuccess.value = false
+      appleProducts.value = products
+      void iapInit(generation)
+    }
+  }
+
+  watch(
+    () => props.show,
+    (show) => {
+      if (show) onOpen()
+      else {
+        opening++
+        open.value = false
+        money.value = (asRecord<PaymentInfo>(props.paymentInfo).money as number | string | undefined) ?? 0
+      }
+    },
+    { immediate: true },
+  )
+
+  async function payPlatform(provider: 'wxpay' | 'alipay', orderInfo: unknown, tradeNo: string): Promise<void> {
+    let ok = false
+    try {
+      ok = await platform().payment.pay(provider, orderInfo, { tradeNo })
+    } catch {
+      ok = false
+    }
+    if (ok) showPaid()
+    else modal(payErrorMsg.value)
+  }
+
+  function wxOrderInfo(order: unknown) {
+    const o = asRecord<WxPayOrder>(order)
+    return {
+      appid: asText(o.appid),
+      partnerid: asText(o.mch_id),
+      prepayid: asText(o.prepay_id),
+      package: 'Sign=WXPay',
+      noncestr: asText(o.nonce_str),
+      timestamp: asText(o.timestamp),
+      sign: asText(o.sign),
+    }
+  }
+
+  async function finish(client: IapClient, purchase: IapPurchase): Promise<void> {
+    try {
+      await client.finishTransaction(purchase)
+    } catch {
+      // The store offers an unfinished transaction again; nothing the user can do now.
+    }
+  }
+
+  /** The Apple purchase of `iosProductId` for the order, then its receipt to the server's address. */
+  async function requestPayment(notifyUrl: string, tradeNo: string): Promise<void> {
+    const refuse = () => modal('支付失败', '', undefined, '我知道了', false)
+    // Without an address that can take the receipt, the user must not be charged at all.
+    if (!isSafeWebUrl(notifyUrl)) {
+      refuse()
+      return
+    }
+    const client = iapClient ?? platform().iap.createClient(props.iosProductId ? [props.iosProductId] : [])
+    iapClient = client
+    showLoading('连接苹果商店中...')
+    let purchase: IapPurchase
+    try {
+      purchase = await client.requestPayment({ productId: props.iosProductId, username: tradeNo, manualFinish: true })
+    } catch {
+      hideLoading()
+      refuse()
+      return
+    }
+    hideLoading()
+    const res = await postPayNotify(notifyUrl, {
+      host: '',
+      data: {
+        tradeNo,
+        username: tradeNo,
+        transactionReceipt: asText(purchase.transactionReceipt),
+        transactionIdentifier: asText(purchase.transactionIdentifier),
+        data: JSON.stringify(purchase),
+      },
+      showLoading: true,
+      loadingText: '校验订单中...',
+    })
+    if (!res) {
+      await finish(client, purchase)
+      modal('支付失败，如已支付成功，请联系客服咨询', '支付失败', undefined, '我知道了', false)
+      return
+    }
+    if (res.code === 1) {
+      void store.reqUserInfo({})
+      close()
+      reports.onPaySuccess()
+      await finish(client, purchase)
+      modal(paySuccessMsg.value)
+      return
+    }
+    // Left unfinished: the store offers the purchase again and the receipt can be sent once more.
+    modal(res.msg)
+  }
+
+  function refused(res: ApiEnvelope, data: Partial<PayReply>): void {
+    if (isSet(data.payStatus)) {
+      modal(res.msg, '', () => paidThenClose())
+      return
+    }
+    if (isSet(data.showRecharge)) {
+      modal(
+        res.msg,
+        '余额不足',
+        (confirmed) => {
+          if (!confirmed) return
+          void store.reqUserInfo({})
+          openBuyQuota()
+        },
+        '前往',
+        true,
+      )
+      return
+    }
+    // The server-directed dialog, or the reply's msg alone.
+    showServerDialog(res)
+  }
+
+  async function payOrder(): Promise<void> {
+    if (submitLoading.value || paying) return
+    const info = asRecord<PaymentInfo>(props.paymentInfo)
+    if (asText(info.paySuccessMsg)) paySuccessMsg.value = asText(info.paySuccessMsg)
+    if (asText(info.payErrorMsg)) payErrorMsg.value = asText(info.payErrorMsg)
+    const orderNo = asText(info.tradeNo)
+    submitLoading.value = true
+    let res: ApiEnvelope<PayReply> | null = null
+    try {
+      res = await postPayOrder({ data: { tradeNo: orderNo, payType: payType.value } })
+    } finally {
+      submitLoading.value = false
+    }
+    if (!res) return
+    const data = asRecord<PayReply>(res.data)
+    if (res.code !== 1) {
+      refused(res, data)
+      return
+    }
+    if (isSet(data.balance)) {
+      void store.reqUserInfo({})
+      showPaid()
+      return
+    }
+    const pay = asRecord<NonNullable<PayReply['pay']>>(data.pay)
+    const payInfo = asRecord<NonNullable<NonNullable<PayReply['pay']>['info']>>(pay.info)
+    const type = asText(pay.type)
+    paying = true
+    try {
+      switch (type) {
+        case 'web': {
+          const url = asText(payInfo.url)
+          modal(
+            asText(data.msg) || res.msg,
+            '支付提醒',
+            (confirmed) => {
+              if (confirmed) openWebPage(url, '支付中心')
+            },
+            '前往',
+            true,
+          )
+          break
+        }
+        case 'appleiap':
+          if (platform().iap.available()) await requestPayment(asText(payInfo.notifyUrl), asText(payInfo.tradeNo) || orderNo)
+          break
+        case 'wxpay':
+        case 'qqpay':
+          if (!platform().apps.isInstalled(WEIXIN_APP)) {
+            modal('请手动安装“微信”APP才能使用支付功能哦')
+            break
+          }
+          await payPlatform('wxpay', wxOrderInfo(payInfo.order), orderNo)
+          break
+        case 'alipay':
+          await payPlatform('alipay', payInfo.order, orderNo)
+          break
+        default:
+          toast(res.msg)
+      }
+    } finally {
+      paying = false
+    }
+  }
+
+  return {
+    open,
+    payType,
+    money,
+    moneyText,
+    submitLoading,
+    paySuccessMsg,
+    payErrorMsg,
+    appleProducts,
+    iapPaySuccess,
+    balance,
+    balanceText,
+    balanceLow,
+    quotaName,
+    rows,
+    feeRows,
+    onPayType,
+    payTypeOn,
+    tapRow,
+    openLink,
+    close,
+    payOrder,
+  }
+}
