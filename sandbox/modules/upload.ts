@@ -1,0 +1,62 @@
+// Uploads: one multipart file, kept in memory under an id of ours (never the client's file name)
+// and served back from /sandbox/files/. Only pictures and videos whose bytes say so are taken.
+import { randomUUID } from 'node:crypto'
+import { absolute, fail, ok, text, type SandboxRouter } from '../router'
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+/** Kept in memory at most; the oldest go first. */
+export const UPLOADS_KEPT = 200
+const ACTS = ['image', 'avatar']
+
+/** The type by the file's first bytes; null when it is no picture or video we take. */
+export function sniffType(bytes: Uint8Array): string | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.slice(from, to))
+  if (bytes.length >= 8 && bytes[0] === 0x89 && ascii(1, 4) === 'PNG') return 'image/png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'image/gif'
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp'
+  if (bytes.length >= 12 && ascii(4, 8) === 'ftyp') return ascii(8, 12) === 'qt  ' ? 'video/quicktime' : 'video/mp4'
+  return null
+}
+
+export function register(r: SandboxRouter): void {
+  r.post(
+    '/api/upload/image',
+    async ({ req, state, user, now }) => {
+      const act = text(req.query.act)
+      if (!ACTS.includes(act)) return fail('未知的上传类型')
+      const file = req.files.file
+      if (!file) return fail('请选择要上传的文件')
+      if (file.size === 0) return fail('文件为空')
+      if (file.size > UPLOAD_LIMIT) return fail('文件过大，最大5MB')
+      const bytes = new Uint8Array(await file.arrayBuffer())
+      const type = sniffType(bytes)
+      if (!type) return fail('仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频')
+      if (act === 'avatar' && !type.startsWith('image/')) return fail('头像仅支持图片')
+      const id = randomUUID()
+      state.uploads.set(id, { id, userId: user!.userId, type, bytes, createdAt: now() })
+      while (state.uploads.size > UPLOADS_KEPT) state.uploads.delete(state.uploads.keys().next().value as string)
+      const url = absolute('/sandbox/files/' + id, req.origin)
+      if (act === 'avatar') user!.avatar = '/sandbox/files/' + id
+      return ok({ url }, '上传成功')
+    },
+    { multipart: true, maxBody: UPLOAD_LIMIT + 1024 * 1024 },
+  )
+  r.get(
+    '/sandbox/files/:id',
+    ({ req, state }) => {
+      const stored = state.uploads.get(req.params.id)
+      if (!stored) return new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } })
+      return new Response(stored.bytes.slice(), {
+        headers: {
+          'content-type': stored.type,
+          'content-length': String(stored.bytes.byteLength),
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': "default-src 'none'; sandbox",
+          'cache-control': 'public, max-age=3600',
+        },
+      })
+    },
+    { auth: 'none' },
+  )
+}
