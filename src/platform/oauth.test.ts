@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { webDeviceInfo, createWebPlatform } from './web'
 import type { DeviceInfo } from './types'
 import { appleFailureCode, createInstalledCheck, createNativeOAuth, seamFailure, type PenvaleOAuthPlugin } from './oauth'
-import { createSandboxOAuth, sandboxIsInstalled, type SandboxOAuthHandle } from './oauthSandbox'
+import { askOutcome, createSandboxOAuth, sandboxIsInstalled, type SandboxOAuthHandle } from './oauthSandbox'
 
 const ios: DeviceInfo = { ...webDeviceInfo(), platform: 'ios', osVersion: '17.4' }
 const android: DeviceInfo = { ...webDeviceInfo(), platform: 'android', osVersion: '14' }
@@ -48,7 +49,7 @@ describe('Apple', () => {
     ['a numeric code', { code: '1002', message: 'x' }, 1002],
     ['a text that says nothing', new Error('network lost'), undefined],
     ['a bridge code that is not Apple’s', { code: 'UNIMPLEMENTED', message: 'not implemented' }, undefined],
-  ])('a rejection with %s gives code %s', async (_name, error, code) => {
+  ])('reads the code of a rejection with %s', async (_name, error, code) => {
     expect(appleFailureCode(error)).toBe(code)
     const p = await apple(async () => Promise.reject(error))
     const answer = await p.login()
@@ -151,6 +152,21 @@ describe('sandbox stand-in', () => {
     const a = await weixin.login()
     const b = await weixin.login()
     expect(a.ok && b.ok && a.result.code !== b.result.code).toBe(true)
+  })
+
+  it.each([
+    ['授权成功', 'ok'],
+    ['取消授权', 'cancel'],
+    ['授权失败', 'fail'],
+  ])('the sheet answers "%s" as %s', async (label, outcome) => {
+    const answer = askOutcome('qq')
+    await nextTick()
+    // The sheet of an earlier answer may still be sliding away: use the newest one.
+    const sheet = [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)!
+    const item = [...sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.includes(label))
+    expect(document.body.textContent).toContain('模拟授权')
+    item!.click()
+    expect(await answer).toBe(outcome)
   })
 
   it('counts WeChat as installed and leaves other apps to the base check', () => {

@@ -76,7 +76,8 @@ export function askOutcome(id: OAuthProviderId): Promise<Outcome> {
           title: '模拟授权',
           description: NAMES[id] + ' · 沙盒账号',
           actions,
-          closeOnClickAction: true,
+          // The sheet closes itself on a choice: Vant reports a click's close before the choice.
+          closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => finish(actions[index]?.value ?? 'cancel'),
           'onUpdate:show': (value: boolean) => {
             if (!value) finish('cancel')
