@@ -47,7 +47,7 @@ export async function uuidV5(name: string, namespace: string, subtle: SubtleCryp
  * StoreKit 2 takes the application user name only as a UUID, so an order number becomes its
  * name-based UUID: the same order always gives the same token. Empty when the system offers no digest.
  */
-export async function accountToken(username: string, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): Promise<string> {
+export async function accountToken(username: string, subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null): Promise<string> {
   if (!username) return ''
   if (UUID.test(username)) return username.toLowerCase()
   if (!subtle) return ''
