@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type Mock, type MockInstance } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
@@ -8,9 +8,9 @@ import { useStore } from '@/store'
 import { goPage, openRoute, openEntry, lookupWeChatHandle, getWeChatHandle } from './public'
 
 let platform: Platform
-let openURL: ReturnType<typeof vi.fn>
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
-let modal: ReturnType<typeof vi.spyOn<typeof qm, 'modal'>>
+let openURL: Mock<(url: string) => boolean>
+let toast: MockInstance<typeof qm.toast>
+let modal: MockInstance<typeof qm.modal>
 
 const top = () => {
   const entry = topEntry()
