@@ -81,6 +81,14 @@ describe('the native seam', () => {
     if (!('errCode' in fields)) expect(answer).not.toHaveProperty('errCode')
   })
 
+  it('WeChat alone offers the mini program launch, and a failed launch rejects', async () => {
+    const launchMiniProgram = vi.fn(async () => Promise.reject(new Error('not installed')))
+    const [weixin, qq] = await createNativeOAuth(android, { seam: { login: vi.fn(), launchMiniProgram } }).getProviders()
+    expect(qq.launchMiniProgram).toBeUndefined()
+    await expect(weixin.launchMiniProgram!({ id: 'gh_1', path: 'pages/a' })).rejects.toThrow('not installed')
+    expect(launchMiniProgram).toHaveBeenCalledWith({ id: 'gh_1', path: 'pages/a' })
+  })
+
   it('a seam without logout, or one that fails, still signs out quietly', async () => {
     const [qq] = await createNativeOAuth(android, { seam: { login: vi.fn(), logout: () => Promise.reject(new Error('x')) } }).getProviders()
     await expect(qq.logout()).resolves.toBeUndefined()

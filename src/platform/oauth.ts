@@ -101,6 +101,8 @@ function appleProvider(authorize: AppleAuthorize): OAuthProvider {
 export interface PenvaleOAuthPlugin {
   login(options: { provider: OAuthProviderId; onlyAuthorize: boolean }): Promise<unknown>
   logout?(options: { provider: OAuthProviderId }): Promise<unknown>
+  /** WeChat only: opens a mini program page. */
+  launchMiniProgram?(options: { id: string; path: string }): Promise<unknown>
 }
 
 /** A native rejection may carry its code on the error, in its data, or as Capacitor's text code. */
@@ -117,8 +119,11 @@ export function seamFailure(error: unknown): OAuthResult {
 }
 
 function seamProvider(plugin: PenvaleOAuthPlugin, id: Exclude<OAuthProviderId, 'apple'>): OAuthProvider {
+  const launch = plugin.launchMiniProgram
   return {
     id,
+    // A failed launch rejects, so the caller's guarded step reports it.
+    ...(id === 'weixin' && launch ? { launchMiniProgram: async (options: { id: string; path: string }) => void (await launch.call(plugin, options)) } : {}),
     async login(options = {}) {
       try {
         const answer = await plugin.login({ provider: id, onlyAuthorize: options.onlyAuthorize === true })
