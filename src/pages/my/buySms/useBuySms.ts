@@ -1,0 +1,96 @@
+// Buying quota packs: the packs from the store's kept reply, an order per pack, and the sheet.
+import { computed, ref, shallowRef } from 'vue'
+import type { QuotaPack } from '@/api/types'
+import { postEnvelope as apiPostEnvelope } from '@/api'
+import { showServerDialog } from '@/api/serverDialog'
+import { useStore } from '@/store'
+import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
+import { asRecord, asRecords, asText } from '@/utils/safe'
+import { fixedDecimal, shortNumber, toAmount } from '@/utils/money'
+
+export interface PackView {
+  num: number
+  /** "100" of "100信封". */
+  numText: string
+  /** The price as the server gives it, in its shortest form. */
+  price: string
+  /** A former price 1.2 times the price, struck through: exactly two decimals. */
+  formerPrice: string
+  /** Price per unit: exactly one decimal. */
+  unitPrice: string
+  recommended: boolean
+}
+
+export function packView(pack: Partial<QuotaPack>): PackView {
+  const num = toAmount(pack.num)
+  const price = toAmount(pack.price)
+  return {
+    num,
+    numText: shortNumber(num),
+    price: shortNumber(pack.price ?? 0),
+    formerPrice: fixedDecimal(price * 1.2, 2),
+    // A pack of no units has no unit price; it shows 0.0 rather than a division by zero.
+    unitPrice: fixedDecimal(num > 0 ? price / num : 0, 1),
+    recommended: asText(pack.des).startsWith('推荐'),
+  }
+}
+
+export function useBuySms() {
+  const store = useStore()
+  const handoff = usePaymentHandoff()
+
+  const list = shallowRef<Partial<QuotaPack>[]>([])
+  const payNum = ref(-1)
+  const loadingIndex = ref(0)
+  let buying = false
+
+  const quotaName = computed(() => asText(store.userInfo.quotaName))
+  const balance = computed(() => shortNumber(store.userInfo.money ?? 0))
+  const packs = computed(() => list.value.map(packView))
+
+  /** The packs, from the reply kept earlier in this run when there is one. */
+  async function getEnvelope(): Promise<void> {
+    loadingIndex.value = 1
+    try {
+      const res = await store.reqEnvelope({ method: 'GET', cache: false })
+      if (res) list.value = asRecords<QuotaPack>(asRecord(res.data).data)
+    } finally {
+      loadingIndex.value = 0
+    }
+  }
+
+  /** An order for one pack; success opens the payment sheet. */
+  async function postEnvelope(pack: PackView): Promise<void> {
+    // One order at a time: a second tap while the first is sent would create a second order.
+    if (buying) return
+    buying = true
+    payNum.value = pack.num
+    try {
+      const res = await apiPostEnvelope({ data: { payNum: pack.num }, showLoading: true, loadingText: '提交中...' })
+      if (!res) return
+      if (res.code !== 1) {
+        showServerDialog(res)
+        return
+      }
+      // The App Store sells one product per pack size.
+      handoff.openPayment(res.data, 'letter_' + payNum.value)
+    } finally {
+      buying = false
+    }
+  }
+
+  /** The sheet's paid report: the balance here and everywhere shows the bought units. */
+  function paySuccessOn(): void {
+    void store.reqUserInfo({})
+  }
+
+  /**
+   * Back on this screen (from the web payment page, say, which sends no paid report): the balance
+   * is read again so what was paid there shows.
+   */
+  function onReturn(): void {
+    void store.reqUserInfo({})
+  }
+
+  return { ...handoff, list, payNum, loadingIndex, quotaName, balance, packs, getEnvelope, postEnvelope, paySuccessOn, onReturn }
+}
