@@ -9,7 +9,7 @@ export function usePageEntry(): PageEntry | undefined {
   return inject(PAGE_ENTRY, undefined)
 }
 
-/** The query parameters the screen was opened with (already decoded once). */
+/** The query parameters the screen was opened with, as written in the address (decode once where needed). */
 export function usePageQuery(): Query {
   return usePageEntry()?.query ?? {}
 }
