@@ -54,6 +54,9 @@ export function useSendSms() {
   const helpShow = ref(false)
   const pickerShow = ref(false)
   const submitting = ref(false)
+  const pickerMin = ref(0)
+  const pickerValues = ref<number[]>([])
+  const pickerOptions = computed(() => pickerColumns(pickerValues.value, pickerMin.value))
 
   const quotaName = computed(() => asText(store.userInfo?.quotaName) || '信封')
   const timingText = computed(() => (timingTime.value === null ? '' : longTime(timingTime.value)))
@@ -125,10 +128,22 @@ export function useSendSms() {
     }
   }
 
+  /** The picker starts at the chosen moment, or now; nothing earlier than now can be picked. */
+  function openPicker(): void {
+    const now = Date.now()
+    pickerMin.value = now
+    pickerValues.value = pickerParts(timingTime.value !== null && timingTime.value > now ? timingTime.value : now)
+    pickerShow.value = true
+  }
+
   /** Confirm of the date-time picker; cancel keeps what was chosen before. */
   function confirmTime(ms: number): void {
     timingTime.value = ms
     pickerShow.value = false
+  }
+
+  function onPickerConfirm(values: readonly number[]): void {
+    confirmTime(partsToMillis(clampParts(values, pickerMin.value)))
   }
 
   function openYuLan(): void {
@@ -199,6 +214,8 @@ export function useSendSms() {
     showPreviewTime,
     helpShow,
     pickerShow,
+    pickerValues,
+    pickerOptions,
     submitting,
     quotaName,
     timingText,
@@ -209,7 +226,9 @@ export function useSendSms() {
     formatterPhone,
     toggleMultiple,
     getSendSms,
+    openPicker,
     confirmTime,
+    onPickerConfirm,
     openYuLan,
     postSendSms,
     paySuccessOn,
