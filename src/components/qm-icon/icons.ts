@@ -14,6 +14,8 @@ export const ICONS: Record<string, IconPath[]> = {
   'arrow-left': [{ d: 'M15 5l-7 7 7 7' }],
   'arrow-up': [{ d: 'M5 15l7-7 7 7' }],
   'arrow-down': [{ d: 'M5 9l7 7 7-7' }],
+  'arrow-double-left': [{ d: 'M12 5l-7 7 7 7M19 5l-7 7 7 7' }],
+  'arrow-double-right': [{ d: 'M5 5l7 7-7 7M12 5l7 7-7 7' }],
   cross: [{ d: 'M6 6l12 12M18 6L6 18' }],
   close: [{ d: 'M6 6l12 12M18 6L6 18' }],
   'close-circle': [{ d: circle }, { d: 'M9 9l6 6M15 9l-6 6' }],

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { describe, it, expect } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, h } from 'vue'
+import { Calendar } from 'vant/es/calendar/index.mjs'
+import QmCalendar from './qm-calendar.vue'
+import { loadLunar } from './lunar'
+
+const settle = async () => {
+  await loadLunar()
+  for (let i = 0; i < 3; i++) {
+    await nextTick()
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+  }
+}
+
+async function open(min: string, max: string, value = '2026-02-17') {
+  const w = mount(QmCalendar, { props: { value, minDate: min, maxDate: max, isToday: false }, attachTo: document.body })
+  await settle()
+  return w
+}
+
+describe('qmCalendar', () => {
+  it('labels days with festival, else solar term (both marked), else the lunar day name', async () => {
+    const w = await open('2026-01-01', '2026-12-31')
+    const day = (n: string) => w.findAll('.van-calendar__day').find((d) => d.text().startsWith(n))!
+    expect(day('17').text()).toBe('17春节')
+    expect(day('4').text()).toBe('4立春')
+    expect(day('5').text()).toBe('5十八')
+    expect(day('17').find('.lunar').classes()).toContain('mark')
+    expect(day('5').find('.lunar').classes()).not.toContain('mark')
+    w.unmount()
+  })
+
+  it('reports the confirmed day in the form of minDate, and cancellation', async () => {
+    const w = await open('2026-01-01', '2026-12-31')
+    await w.findAll('.van-calendar__day').find((d) => d.text().startsWith('20'))!.trigger('click')
+    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await w.findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    expect(w.emitted('change')).toEqual([[{ value: '2026-02-20' }]])
+    expect(w.emitted('cancel')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('opens on a value outside the range at the nearest end of it', async () => {
+    const w = await open('2026-05-10', '2026-08-31', '2030-01-01')
+    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    expect(w.emitted('change')).toEqual([[{ value: '2026-08-31' }]])
+    w.unmount()
+  })
+
+  it('opening ten years costs no more than 1.3x opening three months', async () => {
+    const measure = async (render: () => ReturnType<typeof mount>, runs = 7) => {
+      const times: number[] = []
+      let nodes = 0
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now()
+        const w = render()
+        await settle()
+        times.push(performance.now() - t0)
+        nodes = w.element.querySelectorAll('*').length
+        w.unmount()
+      }
+      times.sort((a, b) => a - b)
+      return { nodes, ms: Math.round(times[Math.floor(runs / 2)] * 10) / 10 }
+    }
+    const ours = (max: string) => () => mount(QmCalendar, { props: { value: '2026-02-17', minDate: '2026-01-01', maxDate: max }, attachTo: document.body })
+    // The kit's calendar as it scrolls, for comparison: it lays out every month of the range.
+    const kit = (max: string) => () =>
+      mount(() => h(Calendar, { poppable: false, showConfirm: false, minDate: new Date(2026, 0, 1), maxDate: new Date(max), defaultDate: new Date(2026, 1, 17) }), { attachTo: document.body })
+    const three = await measure(ours('2026-03-31'))
+    const ten = await measure(ours('2035-12-31'))
+    const kitThree = await measure(kit('2026-03-31'), 3)
+    const kitTen = await measure(kit('2035-12-31'), 3)
+    console.info(`calendar open, median (jsdom): 3 months ${three.nodes} nodes ${three.ms} ms; 10 years ${ten.nodes} nodes ${ten.ms} ms; kit scroll mode 3 months ${kitThree.nodes} nodes ${kitThree.ms} ms, 10 years ${kitTen.nodes} nodes ${kitTen.ms} ms`)
+    expect(ten.nodes).toBeLessThanOrEqual(three.nodes * 1.3)
+    expect(kitTen.nodes).toBeGreaterThan(kitThree.nodes * 1.3)
+    expect(ten.ms).toBeLessThanOrEqual(Math.max(three.ms * 1.3, three.ms + 5))
+  }, 60_000)
+})
