@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach, type Mock, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
@@ -33,10 +33,10 @@ const menus = {
 const reply = (userInfo: Record<string, unknown>) => ({ code: 1, msg: '', data: { userInfo, ...menus } })
 
 let platform: Platform
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
-let modal: ReturnType<typeof vi.spyOn<typeof qm, 'modal'>>
-let showLoading: ReturnType<typeof vi.spyOn<typeof qm, 'showLoading'>>
-let openAppStore: ReturnType<typeof vi.fn>
+let toast: MockInstance<typeof qm.toast>
+let modal: MockInstance<typeof qm.modal>
+let showLoading: MockInstance<typeof qm.showLoading>
+let openAppStore: Mock<() => void>
 let wrapper: VueWrapper | null = null
 
 function transport(routes: Record<string, unknown>) {
@@ -61,7 +61,7 @@ const rowByTitle = (w: VueWrapper, title: string) => w.findAll('li').find((li) =
 const top = () => topEntry()?.path ?? navState.currentTab
 
 beforeEach(() => {
-  openAppStore = vi.fn()
+  openAppStore = vi.fn<() => void>()
   platform = fakePlatform()
   platform.apps = { ...platform.apps, openAppStore }
   platform.oauth = { getProviders: async () => [] }

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
@@ -18,8 +18,8 @@ const profile = { userId: 7, avatar: '', name: '阿青', sex: '男', birthday: '
 const profileReply = (info: Record<string, unknown> = profile) => ({ code: 1, msg: '', data: { userInfo: info, topList: [] } })
 
 let platform: Platform
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
-let showLoading: ReturnType<typeof vi.spyOn<typeof qm, 'showLoading'>>
+let toast: MockInstance<typeof qm.toast>
+let showLoading: MockInstance<typeof qm.showLoading>
 let wrapper: VueWrapper | null = null
 
 function transport(routes: Record<string, unknown>) {
