@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -31,8 +31,8 @@ interface Setup {
   reports?: string[]
 }
 
-let modal: ReturnType<typeof vi.spyOn<typeof qm, 'modal'>>
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
+let modal: MockInstance<typeof qm.modal>
+let toast: MockInstance<typeof qm.toast>
 
 beforeEach(() => {
   setActivePinia(createPinia())

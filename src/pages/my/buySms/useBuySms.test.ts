@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -24,8 +24,8 @@ const created = {
   orderInfo: [{ name: '购买信封', text: '50信封', price: 6 }],
 }
 
-let modal: ReturnType<typeof vi.spyOn<typeof qm, 'modal'>>
-let showLoading: ReturnType<typeof vi.spyOn<typeof qm, 'showLoading'>>
+let modal: MockInstance<typeof qm.modal>
+let showLoading: MockInstance<typeof qm.showLoading>
 
 beforeEach(() => {
   setActivePinia(createPinia())
