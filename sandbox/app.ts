@@ -47,7 +47,8 @@ export interface RequestLogEntry {
   fault?: FaultKind
 }
 
-export type ScriptReply = unknown | ((req: RequestLogEntry) => unknown)
+/** A reply, or a function of the request that gives one. */
+export type ScriptReply = ((req: RequestLogEntry) => unknown) | Response | object | string | number | boolean | null
 
 export interface Sandbox {
   app: Hono

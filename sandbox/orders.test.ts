@@ -110,7 +110,7 @@ describe('orders change the state', () => {
     ['a time that is no number', { phone: '13812345678', timingTime: 'soon' }, '预约时间格式不正确'],
     ['another typeId', { phone: '13812345678', typeId: 2 }, '不支持的短信类型'],
     ['an open-letter name over 10 characters', { phone: '13812345678', name: '一二三四五六七八九十一' }, '公开信称呼不能超过10个字'],
-  ])('refuses an order with %s', async (_, fields, msg) => {
+  ])('refuses an order with %s', async (_, fields: Record<string, unknown>, msg) => {
     const s = testSandbox()
     const res = await post(s, '/api/v3/app/sendSms', { typeId: 1, name: '', phone: '', content: '你好', timingTime: null, phones: '', ...fields })
     expect(res.body).toMatchObject({ code: 0, msg })

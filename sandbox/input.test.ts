@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { UploadReply } from '../src/api/types'
+import { call, DEMO, get, testSandbox } from './test-helpers'
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
+
+function form(file?: { bytes: Uint8Array; name: string; type: string }, fields: Record<string, string> = {}) {
+  const data = new FormData()
+  if (file) data.append('file', new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type }))
+  for (const [k, v] of Object.entries(fields)) data.append(k, v)
+  return data
+}
+
+const upload = (s: ReturnType<typeof testSandbox>, act: string, body: FormData) =>
+  call(s, 'POST', `/api/upload/image?act=${act}`, { token: DEMO, raw: body })
+
+describe('bad request bodies get a clear refusal and the sandbox keeps serving', () => {
+  it.each([
+    ['malformed JSON', '{"act": "sex",', { 'content-type': 'application/json' }, 400, '请求体不是有效的 JSON'],
+    ['a JSON body over 1 MB', JSON.stringify({ act: 'x', pad: 'x'.repeat(1024 * 1024) }), { 'content-type': 'application/json' }, 413, '请求体过大，最多1MB'],
+    ['a declared length over 1 MB', '{}', { 'content-type': 'application/json', 'content-length': String(2 * 1024 * 1024) }, 413, '请求体过大，最多1MB'],
+    ['a multipart body where JSON is expected', form(undefined, { act: 'sex' }), {}, 415, '该接口不接受文件表单'],
+    ['a JSON list instead of a record', '[1,2]', { 'content-type': 'application/json' }, 200, '未知操作'],
+    ['a JSON text instead of a record', '"logoutLogin"', { 'content-type': 'application/json' }, 200, '未知操作'],
+  ])('%s', async (_, raw, headers, status, msg) => {
+    const s = testSandbox()
+    const res = await call(s, 'POST', '/api/v3/app/my', { token: DEMO, raw, headers })
+    expect(res.status).toBe(status)
+    expect(res.body).toMatchObject({ code: 0, msg })
+    expect((await get(s, '/api/v3/app/userInfo')).body.code).toBe(1)
+  })
+
+  it.each([
+    ['sex outside the options', { act: 'sex', sex: 'x' }, '请选择正确的性别'],
+    ['a name at the top level', { act: 'name', name: '小林' }, '参数格式不正确：昵称和生日的修改放在 data 中提交'],
+    ['an empty name', { data: { act: 'name', name: '  ' } }, '昵称不能为空'],
+    ['a name that is no text', { data: { act: 'name', name: 12 } }, '昵称不能为空'],
+    ['a name over 16 characters', { data: { act: 'name', name: '名'.repeat(17) } }, '昵称不能超过16个字'],
+    ['a birthday that is no day', { data: { act: 'birthday', birthday: '2001-02-30' } }, '生日格式不正确'],
+    ['a birthday before 1920', { data: { act: 'birthday', birthday: '1919-12-31' } }, '生日不在可选范围内'],
+    ['a birthday in the future', { data: { act: 'birthday', birthday: '2099-01-01' } }, '生日不在可选范围内'],
+    ['an unknown change inside data', { data: { act: 'height' } }, '未知的修改项'],
+    ['no act at all', {}, '未知操作'],
+  ])('profile change refused: %s', async (_, data, msg) => {
+    const s = testSandbox()
+    const before = structuredClone(s.state.users[0])
+    expect((await call(s, 'POST', '/api/v3/app/my', { token: DEMO, data })).body).toMatchObject({ code: 0, msg })
+    expect(s.state.users[0]).toEqual(before)
+  })
+})
+
+describe('uploads', () => {
+  it('stores a picture under an id of its own, whatever the file name, and serves it back', async () => {
+    const s = testSandbox()
+    const res = await upload(s, 'image', form({ bytes: PNG, name: '../../etc/passwd.png', type: 'image/png' }, { filePath: 'blob:x', name: 'file' }))
+    expect(res.body.code).toBe(1)
+    const url = (res.body.data as UploadReply).url!
+    expect(url).toMatch(/^http:\/\/localhost\/sandbox\/files\/[0-9a-f-]{36}$/)
+    const served = await s.app.request(url.replace('http://localhost', ''))
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG)
+    expect(s.log[0].body).toMatchObject({ filePath: 'blob:x', name: 'file', file: { name: '../../etc/passwd.png', size: PNG.length } })
+  })
+
+  it('an avatar upload becomes the profile picture', async () => {
+    const s = testSandbox()
+    const url = ((await upload(s, 'avatar', form({ bytes: PNG, name: 'me.png', type: 'image/png' }))).body.data as UploadReply).url
+    expect((await get(s, '/api/v3/app/userInfo')).body.data).toMatchObject({ avatar: url })
+  })
+
+  it.each([
+    ['no file field', 'image', form(undefined, { filePath: 'x' }), 200, '请选择要上传的文件'],
+    ['an unknown kind', 'script', form({ bytes: PNG, name: 'a.png', type: 'image/png' }), 200, '未知的上传类型'],
+    ['a page disguised as a picture', 'image', form({ bytes: new TextEncoder().encode('<svg onload=alert(1)>'), name: 'a.png', type: 'image/png' }), 200, '仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频'],
+    ['a file over 5 MB', 'image', form({ bytes: new Uint8Array(5 * 1024 * 1024 + 1).fill(0xff), name: 'big.jpg', type: 'image/jpeg' }), 200, '文件过大，最大5MB'],
+    ['a body over the upload cap', 'image', form({ bytes: new Uint8Array(7 * 1024 * 1024), name: 'huge.jpg', type: 'image/jpeg' }), 413, '请求体过大，最多6MB'],
+  ])('refuses %s', async (_, act, body, status, msg) => {
+    const s = testSandbox()
+    const res = await upload(s, act, body)
+    expect([res.status, res.body.code, res.body.msg]).toEqual([status, 0, msg])
+    expect(s.state.uploads.size).toBe(0)
+  })
+
+  it.each(['/sandbox/files/..%2f..%2fpackage.json', '/sandbox/files/unknown-id', '/sandbox/img/..%2f..%2fapp.ts', '/sandbox/img/banner.png'])('%s is not found', async (path) => {
+    expect((await testSandbox().app.request(path)).status).toBe(404)
+  })
+})
+
+describe('static files', () => {
+  const root = mkdtempSync(join(tmpdir(), 'sandbox-static-'))
+  const site = join(root, 'site')
+  mkdirSync(join(site, 'assets'), { recursive: true })
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(site, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(root, 'secret.txt'), 'secret')
+  symlinkSync(join(root, 'secret.txt'), join(site, 'link.txt'))
+  const s = testSandbox({ staticDir: site })
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/index.html', 200, 'text/html; charset=utf-8'],
+    ['/assets/app.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/', 404, null],
+    ['/missing.js', 404, null],
+    ['/..%2fsecret.txt', 403, null],
+    ['/assets/..%2f..%2fsecret.txt', 403, null],
+    ['/link.txt', 403, null],
+    ['/a%00.js', 400, null],
+    ['/%E0%A4%A', 400, null],
+    ['/..%5csecret.txt', 400, null],
+  ])('%s answers %i', async (path, status, type) => {
+    const res = await s.app.request(path)
+    expect(res.status).toBe(status)
+    if (type) expect(res.headers.get('content-type')).toBe(type)
+    expect(await res.text()).not.toContain('secret')
+  })
+
+  it('API paths are not taken for files', async () => {
+    expect((await s.app.request('/api/v3/app/home')).headers.get('content-type')).toContain('application/json')
+  })
+})
