@@ -1,4 +1,4 @@
-// Paying: a quota pack bought through the web payment page, an SMS order paid from the balance,
+// Paying: quota packs bought through the web payment page and WeChat Pay, an SMS order paid from the balance,
 // and a balance too low for the order leading to the buy screen.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
@@ -95,6 +95,28 @@ describe('payment', () => {
       await page.waitForTimeout(300)
       expect(sb.log.slice(sent).filter((e) => e.method === 'POST')).toEqual([])
       await page.screenshot({ path: `${SHOTS}/buy-after.png` })
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('buys a pack with WeChat Pay; the paid report refreshes the balance', async () => {
+    const { page, errors, close } = await signedIn(DEMO_TOKEN)
+    try {
+      await page.goto(sb.url + '/#/pages/my/buySms/buySms')
+      await visible(page, '剩余信封：20').waitFor()
+      await visible(page, '7信封').click()
+      await sheet(page).getByText('￥2').first().waitFor()
+      await sheet(page).getByRole('button', { name: '确定支付' }).click()
+      await dialog(page).getByText('模拟支付').waitFor()
+      await dialog(page).getByRole('button', { name: '支付成功' }).click()
+      await dialog(page).getByText('支付成功。请在首页“订单”查看').waitFor()
+      await dialog(page).getByRole('button').click()
+      await expect.poll(() => sheet(page).count()).toBe(0)
+      await visible(page, '剩余信封：27').waitFor()
+      expect(requests('POST', '/api/v3/app/payOrder').at(-1)!.body).toMatchObject({ payType: 'wxpay' })
+      expect(requests('POST', '/sandbox/pay/complete').at(-1)!.body).toMatchObject({ ok: true })
       expect(errors).toEqual([])
     } finally {
       await close()
