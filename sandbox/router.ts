@@ -43,6 +43,7 @@ export interface HandlerContext {
 export type Handler = (ctx: HandlerContext) => ApiEnvelope | Response | Promise<ApiEnvelope | Response>
 
 export interface RouteOptions {
+  /** Default: none for the public paths (PUBLIC_ROUTES, /api/v2/home/*, /sandbox/*), else required. */
   auth?: Auth
   /** Largest body accepted, in bytes (default 1 MB). */
   maxBody?: number
@@ -68,6 +69,21 @@ export interface SandboxRouter {
 
 export const JSON_LIMIT = 1024 * 1024
 
+/** Answered without a token whichever module registers them; every other path needs one unless it says so. */
+export const PUBLIC_ROUTES = [
+  'GET /api/v3/app/home',
+  'GET /api/v3/app/isLogin',
+  'POST /api/v3/sms/send',
+  'POST /api/v3/sms/check',
+  'POST /api/login/thirdParty',
+  'GET /api/v3/app/liuyan',
+]
+const PUBLIC_PREFIXES = ['/api/v2/home/', '/sandbox/']
+
+export function defaultAuth(method: string, path: string): Auth {
+  return PUBLIC_ROUTES.includes(method + ' ' + path) || PUBLIC_PREFIXES.some((p) => path.startsWith(p)) ? 'none' : 'required'
+}
+
 function compile(path: string): { pattern: RegExp; keys: string[] } {
   const keys: string[] = []
   const source = path
@@ -91,7 +107,7 @@ export function createRoutes(): { router: SandboxRouter; routes: Route[]; match(
       method,
       path,
       handler,
-      auth: options.auth ?? 'required',
+      auth: options.auth ?? defaultAuth(method, path),
       maxBody: options.maxBody ?? JSON_LIMIT,
       multipart: options.multipart ?? false,
       ...compile(path),

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { signSmsCode } from '../src/api/smsCode'
+import { createRoutes, ok } from './router'
 import { call, DEMO, get, post, START, testSandbox } from './test-helpers'
 
 const SALT = 'salt4tests!'
@@ -69,6 +70,14 @@ describe('access', () => {
   ] as const)('%s %s is readable without a token', async (method, path) => {
     const res = await call(testSandbox(), method, path, { token: '' })
     expect(res.body.code).toBe(1)
+  })
+
+  it('the public paths need no token whichever module registers them', () => {
+    const { router, routes } = createRoutes()
+    router.get('/api/v3/app/liuyan', () => ok(null))
+    router.post('/api/v3/app/liuyan', () => ok(null))
+    router.get('/api/v2/home/anything', () => ok(null))
+    expect(routes.map((r) => r.auth)).toEqual(['none', 'required', 'none'])
   })
 
   it('isLogin answers 1 for a valid token and -401 otherwise; sign-out ends the token', async () => {
