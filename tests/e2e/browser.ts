@@ -55,9 +55,14 @@ export async function phonePage(options: { storage?: Record<string, string>; bas
   })
   if (options.storage) {
     await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      // Sandboxed frames have no storage of their own; only the app's window is seeded.
+      try {
+        if (window !== window.top || sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      } catch {
+        // not the app's window
+      }
     }, options.storage)
   }
   const page = await context.newPage()
