@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
@@ -31,9 +31,9 @@ function setup(routes: Parameters<typeof fakeFetch>[0]) {
   return { net, lists: () => net.sent.filter((r) => r.method === 'GET'), posts: () => net.sent.filter((r) => r.method === 'POST') }
 }
 
-let modal: ReturnType<typeof vi.spyOn<typeof qm, 'modal'>>
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
-let showLoading: ReturnType<typeof vi.spyOn<typeof qm, 'showLoading'>>
+let modal: MockInstance<typeof qm.modal>
+let toast: MockInstance<typeof qm.toast>
+let showLoading: MockInstance<typeof qm.showLoading>
 let confirm = true
 let wrapper: VueWrapper | null = null
 

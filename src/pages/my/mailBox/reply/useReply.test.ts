@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
@@ -46,9 +46,9 @@ function holdBack(match: (req: SentRequest) => boolean) {
   return { gate: async (req: SentRequest) => (match(req) ? held : undefined), release: () => release() }
 }
 
-let modal: ReturnType<typeof vi.spyOn<typeof qm, 'modal'>>
-let toast: ReturnType<typeof vi.spyOn<typeof qm, 'toast'>>
-let showLoading: ReturnType<typeof vi.spyOn<typeof qm, 'showLoading'>>
+let modal: MockInstance<typeof qm.modal>
+let toast: MockInstance<typeof qm.toast>
+let showLoading: MockInstance<typeof qm.showLoading>
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
