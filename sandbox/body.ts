@@ -46,13 +46,15 @@ export async function readBody(request: Request, limit: number, multipart: boole
   }
   if (bytes === null) return tooLarge(limit)
   if (bytes.byteLength === 0) return { ok: true, body: undefined, files: {} }
-  const type = (request.headers.get('content-type') ?? '').toLowerCase()
+  const rawType = request.headers.get('content-type') ?? ''
+  // The boundary is case-sensitive: compare the type in lower case, parse with the header as sent.
+  const type = rawType.toLowerCase()
 
   if (type.startsWith('multipart/form-data')) {
     if (!multipart) return { ok: false, status: 415, msg: '该接口不接受文件表单' }
     let form: FormData
     try {
-      form = await new Request('http://sandbox.local/', { method: 'POST', headers: { 'content-type': type }, body: bytes }).formData()
+      form = await new Request('http://sandbox.local/', { method: 'POST', headers: { 'content-type': rawType }, body: bytes }).formData()
     } catch {
       return { ok: false, status: 400, msg: '表单格式不正确' }
     }

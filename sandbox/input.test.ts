@@ -67,6 +67,16 @@ describe('uploads', () => {
     expect(s.log[0].body).toMatchObject({ filePath: 'blob:x', name: 'file', file: { name: '../../etc/passwd.png', size: PNG.length } })
   })
 
+  it('reads a form whose boundary has capital letters, as browsers send it', async () => {
+    const s = testSandbox()
+    const boundary = '----WebKitFormBoundaryAbCdEfGh12'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nfile\r\n--${boundary}--\r\n`
+    const raw = new Uint8Array([...new TextEncoder().encode(head), ...PNG, ...new TextEncoder().encode(tail)])
+    const res = await call(s, 'POST', '/api/upload/image?act=image', { token: DEMO, raw, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    expect(res.body.code).toBe(1)
+  })
+
   it('an avatar upload becomes the profile picture', async () => {
     const s = testSandbox()
     const url = ((await upload(s, 'avatar', form({ bytes: PNG, name: 'me.png', type: 'image/png' }))).body.data as UploadReply).url
