@@ -1,14 +1,14 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type Mock } from 'vitest'
 import { showServerDialog } from './serverDialog'
 import * as qm from '@/qm'
 import { navState, reLaunch } from '@/nav/stack'
 import { fakePlatform } from '@/test/fakes'
 
 describe('server-directed dialog', () => {
-  let openURL: ReturnType<typeof vi.fn>
+  let openURL: Mock<(url: string) => boolean>
   beforeEach(() => {
     const p = fakePlatform()
-    openURL = vi.fn(() => true)
+    openURL = vi.fn((_url: string) => true)
     p.apps = { ...p.apps, openURL }
     reLaunch('pages/home/home')
   })

@@ -92,7 +92,7 @@ async function settle(page: Page, pending: { n: number }, quietMs = 900, maxMs =
 
 afterAll(async () => {
   const total = Object.values(injected).reduce((a, b) => a + (b ?? 0), 0)
-  console.log(`faults injected: ${total} — ` + Object.entries(injected).map(([k, v]) => `${k} ${v}`).join(', '))
+  console.info(`faults injected: ${total} — ` + Object.entries(injected).map(([k, v]) => `${k} ${v}`).join(', '))
   await closeBrowser()
 })
 
