@@ -18,3 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_AD_SPLASH_ID: string
   readonly VITE_APP_ID: string
 }
+// The per-component build of Vant that the auto-import resolver uses, typed as the package entry.
+declare module 'vant/es/calendar/index.mjs' {
+  export { Calendar } from 'vant'
+}
