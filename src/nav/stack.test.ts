@@ -73,3 +73,21 @@ describe('page stack', () => {
     expect(parseUrl('/pages/a/a', { rid: 7, n: null }).query).toEqual({ rid: '7' })
   })
 })
+
+describe('address bar', () => {
+  it('a typed address with the same screen and other query opens another instance', async () => {
+    const { installHistoryListener } = await import('./stack')
+    const stop = installHistoryListener()
+    try {
+      reLaunch('pages/home/home')
+      navigateTo('pages/my/mailBox/reply/reply?phone=1')
+      window.location.hash = '#/pages/my/mailBox/reply/reply?phone=2'
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      expect(navState.stack.map((e) => e.query.phone)).toEqual(['1', '2'])
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      expect(navState.stack).toHaveLength(2)
+    } finally {
+      stop()
+    }
+  })
+})

@@ -72,6 +72,11 @@ export function buildUrl(path: string, query: Query): string {
   return '/' + path + (q ? '?' + q : '')
 }
 
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
 export function topEntry(): PageEntry | undefined {
   if (navState.stack.length) return navState.stack[navState.stack.length - 1]
   return navState.tabs.find((t) => t.path === navState.currentTab)
@@ -220,7 +225,7 @@ export function installHistoryListener(): () => void {
     }
     const { path, query } = parseUrl(window.location.hash.replace(/^#/, ''))
     const top = topEntry()
-    if (top && top.path === path) return
+    if (top && top.path === path && sameQuery(top.query, query)) return
     if (isTabPage(path)) switchTab(path)
     else if (findPage(path)) {
       navState.stack.push(makeEntry(path, query))
