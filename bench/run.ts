@@ -1,0 +1,132 @@
+// npm run bench: builds the release app, serves it with the sandbox on loopback and measures it
+// against its baselines; writes bench/results.json and the table in bench/README.md.
+// BENCH_ONLY=size,cold,typing,log,lighthouse runs a part of it; BENCH_RUNS sets the repetitions.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildRelease } from './build'
+import { kb, launch, log } from './lib'
+import { BUDGET, HEAVY_PACKAGES, firstLoad, screenChunks } from './size'
+import { freezeScreen } from './freeze'
+import { coldStart } from './coldStart'
+import { pagedLog } from './pagedLog'
+import { lighthouseRuns } from './lighthouse'
+import { writeReport, type Results } from './report'
+import { startSandbox, DEMO_TOKEN } from '../tests/e2e/sandbox'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const DIST = join(ROOT, 'dist')
+const BENCH = join(ROOT, 'bench')
+const TMP = join(BENCH, '.tmp')
+/** Baseline pages live beside the app on the same server while the bench runs, and are removed after. */
+const BASELINE_DIR = '__bench'
+
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const wants = (part: string) => only.length === 0 || only.includes(part)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 10)
+
+/** Screens measured with a static copy: where they open and what shows they are drawn. */
+const SCREENS = {
+  home: { hash: '#/pages/home/home', ready: '.home .service-title', login: false },
+  sendSms: { hash: '#/pages/sendSms/sendSms', ready: '.compose .send', login: true },
+}
+const LOGGED_IN = { userToken: DEMO_TOKEN }
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  const results: Results = { date: new Date().toISOString(), cpuThrottle: 4, runs: RUNS, notes: [] }
+
+  log('building the release app…')
+  const modules = await buildRelease(ROOT, DIST)
+  const server = await startSandbox({ staticDir: DIST })
+  const browser = await launch()
+  const base = server.url
+  const staticPath = (name: string) => `/${BASELINE_DIR}/${name}.html`
+  try {
+    if (wants('size') || wants('cold')) {
+      const first = await firstLoad(browser, base, DIST, SCREENS.home.ready, modules)
+      results.size = {
+        budget: BUDGET,
+        firstLoad: first,
+        heavyPackages: HEAVY_PACKAGES,
+        screens: screenChunks(DIST, modules, first.files),
+      }
+      log(`size: first load ${kb(first.js)} KB JS, ${kb(first.css)} KB CSS gzip; heavy in first load: ${first.heavyInFirstLoad.join(', ') || 'none'}`)
+    }
+
+    if (wants('cold') || wants('lighthouse')) {
+      results.static = {}
+      for (const [name, screen] of Object.entries(SCREENS)) {
+        const frozen = await freezeScreen(browser, {
+          appUrl: `${base}/${screen.hash}`,
+          staticUrl: base + staticPath(name),
+          staticPath: staticPath(name),
+          outFile: join(DIST, BASELINE_DIR, name + '.html'),
+          selector: screen.ready,
+          storage: screen.login ? LOGGED_IN : undefined,
+          diffFile: join(TMP, `diff-${name}.png`),
+        })
+        results.static[name] = frozen
+        log(`static ${name}: ${kb(frozen.htmlGzip)} KB gzip (CSS ${kb(frozen.cssGzip)} KB), ${frozen.pixels.differing} pixels differ${frozen.stable ? '' : ' (the app kept moving)'}`)
+      }
+      if (results.size) results.size.staticHome = { htmlGzip: results.static.home.htmlGzip, cssGzip: results.static.home.cssGzip }
+    }
+
+    if (wants('cold')) {
+      const cold = await coldStart(browser, {
+        appUrl: `${base}/${SCREENS.home.hash}`,
+        staticUrl: base + staticPath('home'),
+        selector: SCREENS.home.ready,
+        apiPath: '/api/v3/app/home',
+        runs: RUNS,
+      })
+      results.coldStart = cold
+      log(`cold start: app ${cold.app.median} ms (p95 ${cold.app.p95}), static ${cold.baseline.median} ms (p95 ${cold.baseline.p95}), ${cold.ratio}x`)
+    }
+
+    if (wants('typing')) {
+      const file = join(BENCH, 'typing.ts')
+      if (!existsSync(file)) {
+        results.notes.push('typing: bench/typing.ts has not landed yet; skipped')
+        log('typing: bench/typing.ts has not landed yet; skipped')
+      } else {
+        const { runTypingBench } = (await import('./typing')) as { runTypingBench: (baseUrl: string) => Promise<unknown> }
+        results.typing = await runTypingBench(base)
+        log('typing: done')
+      }
+    }
+
+    if (wants('log')) {
+      results.pagedLog = await pagedLog(browser, server, { runs: Math.max(2, Math.ceil(RUNS / 3)), staticPath: staticPath('plain-list'), distDir: DIST, baselineDir: BASELINE_DIR })
+      const l = results.pagedLog
+      log(`paged log: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
+    }
+
+    if (wants('lighthouse')) {
+      results.lighthouse = await lighthouseRuns(base, [
+        { name: 'home', url: `${base}/${SCREENS.home.hash}`, baselineUrl: base + staticPath('home') },
+        { name: 'sendSms', url: `${base}/${SCREENS.sendSms.hash}`, baselineUrl: base + staticPath('sendSms'), storage: LOGGED_IN },
+      ], Math.max(1, Math.min(3, Math.ceil(RUNS / 4))))
+      for (const r of results.lighthouse) log(`lighthouse ${r.name}: ${r.app.score} (static ${r.baseline.score})`)
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(join(DIST, BASELINE_DIR), { recursive: true, force: true })
+  }
+  results.seconds = Math.round((Date.now() - started) / 1000)
+  mkdirSync(BENCH, { recursive: true })
+  if (only.length === 0) {
+    writeFileSync(join(BENCH, 'results.json'), JSON.stringify(results, null, 2) + '\n')
+    writeReport(join(BENCH, 'README.md'), results)
+  } else {
+    mkdirSync(TMP, { recursive: true })
+    writeFileSync(join(TMP, 'results-partial.json'), JSON.stringify(results, null, 2) + '\n')
+  }
+  log(`done in ${results.seconds} s`)
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exitCode = 1
+})
