@@ -5,6 +5,7 @@ import { initPlatform } from './platform'
 import { startApp } from './app/startup'
 import { openInitial, installHistoryListener } from './nav/stack'
 import { installErrorHandling } from './app/errors'
+import { installDocumentTitle } from './app/screenTitle'
 import './styles/base.css'
 
 async function main(): Promise<void> {
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   startApp(pinia)
   installHistoryListener()
   openInitial(window.location.hash)
+  installDocumentTitle()
   app.mount('#app')
 }
 

@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { PAGE_ENTRY } from '@/nav'
-import { parseUrl } from '@/nav/stack'
+import { parseUrl, navigateTo, reLaunch, resetNavForTests, topEntry } from '@/nav/stack'
+import { installDocumentTitle } from '@/app/screenTitle'
 import WebPage from './web.vue'
 
+let fakeKey = 0
 function open(url: string) {
   const { path, query } = parseUrl(url)
-  return mount(WebPage, { global: { provide: { [PAGE_ENTRY as symbol]: { key: 1, path, query, isTab: false } } } })
+  // Keys of their own, apart from the stack's, so these screens never stand for a stacked one.
+  return mount(WebPage, { global: { provide: { [PAGE_ENTRY as symbol]: { key: --fakeKey, path, query, isTab: false } } } })
 }
 
 const address = (url: string, title: string) => 'pages/web/web?url=' + encodeURIComponent(url) + '&title=' + encodeURIComponent(title)
@@ -27,8 +31,10 @@ describe('web page', () => {
     expect(wrapper.find('iframe').exists()).toBe(true)
   })
 
-  it('keeps the configured title when none is given', () => {
+  it('keeps the configured title only when none is given; an empty one replaces it', () => {
     expect(open('pages/web/web?url=' + encodeURIComponent('https://a.cn/')).find('h1').text()).toBe('隐私协议')
+    // The server-directed dialog opens the page with an empty title when its record has none.
+    expect(open(address('https://a.cn/', '')).find('h1').text()).toBe('')
   })
 
   it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', '', '%E4%BD'])(
@@ -45,5 +51,30 @@ describe('web page', () => {
     const sandbox = wrapper.find('iframe').attributes('sandbox') ?? ''
     expect(sandbox).toContain('allow-scripts')
     expect(sandbox).not.toContain('allow-same-origin')
+  })
+})
+
+describe('document title', () => {
+  let stop: (() => void) | null = null
+  afterEach(() => {
+    stop?.()
+    resetNavForTests()
+  })
+
+  it("follows the top screen, and the web page's own decoded title while it is open", async () => {
+    reLaunch('pages/home/home')
+    stop = installDocumentTitle()
+    await nextTick()
+    expect(document.title).toBe('写信')
+    navigateTo(address('https://a.cn/', '使用指南'))
+    const entry = topEntry()!
+    const wrapper = mount(WebPage, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    await nextTick()
+    expect(document.title).toBe('使用指南')
+    wrapper.unmount()
+    navigateTo('pages/feedback/feedback')
+    await nextTick()
+    // A screen listed without a title shows the app's name.
+    expect(document.title).toBe('Penvale')
   })
 })
