@@ -20,7 +20,8 @@ describe('mtLoading', () => {
     vi.advanceTimersByTime(1)
     await nextTick()
     expect(w.isVisible()).toBe(true)
-    expect(w.text()).toContain('正在加载')
+    // The message stands alone in its element, so it is found by its exact text; the dots sit beside it.
+    expect(w.findAll('span').some((el) => el.text() === '正在加载')).toBe(true)
     w.unmount()
   })
 
