@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createPinia } from 'pinia'
 import { startApp } from './startup'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { navigateTo, navState, reLaunch, resetNavForTests } from '@/nav/stack'
 
 afterEach(() => vi.useRealTimers())
 
@@ -51,11 +52,28 @@ describe('start-up', () => {
   it('renews the user record each time the app returns to the foreground', () => {
     const platform = fakePlatform()
     let foreground = () => {}
-    platform.lifecycle = { onForeground: (cb) => ((foreground = cb), () => {}) }
+    platform.lifecycle = { ...platform.lifecycle, onForeground: (cb) => ((foreground = cb), () => {}) }
     const net = fakeFetch()
     startApp(createPinia(), net.fetch)
     foreground()
     foreground()
     expect(net.sent.filter((r) => r.url.startsWith('/api/v3/app/userInfo'))).toHaveLength(3)
+  })
+
+  it('the system back action pops stacked screens and leaves the app from a tab screen', () => {
+    const platform = fakePlatform()
+    let back = () => {}
+    const exit = vi.fn()
+    platform.lifecycle = { ...platform.lifecycle, onBack: (cb) => ((back = cb), () => {}), exit }
+    startApp(createPinia(), fakeFetch().fetch)
+    reLaunch('pages/home/home')
+    navigateTo('pages/my/sendLog/sendLog')
+    back()
+    expect(navState.stack).toHaveLength(0)
+    expect(exit).not.toHaveBeenCalled()
+    back()
+    expect(exit).toHaveBeenCalledTimes(1)
+    expect(navState.currentTab).toBe('pages/home/home')
+    resetNavForTests()
   })
 })

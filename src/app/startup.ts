@@ -3,6 +3,7 @@ import type { Pinia } from 'pinia'
 import { setupHttp } from '@/api/http'
 import { useStore, type SessionStore } from '@/store'
 import { platform } from '@/platform'
+import { navigateBack } from '@/nav/stack'
 
 export const PUSH_CID_KEY = 'push_cid'
 export const PUSH_POLL_MS = 130
@@ -30,6 +31,11 @@ export function launchHook(store: SessionStore): void {
   startPushPolling()
 }
 
+/** The system back action pops the top screen; on a tab screen, with nothing above it, it leaves the app. */
+export function systemBack(): void {
+  if (!navigateBack()) platform().lifecycle.exit()
+}
+
 export function foregroundHook(store: SessionStore): void {
   void store.reqUserInfo({})
 }
@@ -44,5 +50,6 @@ export function startApp(pinia: Pinia, fetchImpl?: typeof fetch): SessionStore {
   launchHook(store)
   foregroundHook(store)
   platform().lifecycle.onForeground(() => foregroundHook(store))
+  platform().lifecycle.onBack(systemBack)
   return store
 }

@@ -90,6 +90,11 @@ export async function createNativePlatform(): Promise<Platform> {
         const handle = App.addListener('resume', callback)
         return () => void handle.then((h) => h.remove())
       },
+      onBack(callback) {
+        const handle = App.addListener('backButton', () => callback())
+        return () => void handle.then((h) => h.remove())
+      },
+      exit: () => void App.exitApp().catch(() => {}),
     },
     network: {
       onChange(callback) {

@@ -35,6 +35,10 @@ export interface DeviceService {
 export interface LifecycleService {
   /** Runs the callback each time the app returns to the foreground. */
   onForeground(callback: () => void): () => void
+  /** Takes over the system back action (Android's back button); a browser's back button pops by history instead. */
+  onBack(callback: () => void): () => void
+  /** Leaves the app. */
+  exit(): void
 }
 
 export interface NetworkService {

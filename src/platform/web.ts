@@ -83,6 +83,9 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', handler)
         return () => document.removeEventListener('visibilitychange', handler)
       },
+      // The browser's own back button goes through the history listener of the page stack.
+      onBack: () => () => {},
+      exit: () => {},
     },
     network: {
       onChange(callback) {
