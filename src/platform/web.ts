@@ -5,6 +5,12 @@ import { createWebOAuth } from './oauth'
 import { createWebPayment } from './payment'
 import { createUnavailableIap } from './iap'
 import { globalData } from '@/config/globalData'
+import { networkTimeout } from '@/config/pages'
+
+/** A download that hangs gives up with the app's network time-out. */
+function timeoutSignal(ms: number): AbortSignal | undefined {
+  return typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal ? AbortSignal.timeout(ms) : undefined
+}
 
 export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): StorageService {
   const memory = new Map<string, string>()
@@ -141,7 +147,7 @@ export function createWebPlatform(): Platform {
       previewImage: (url) => viewer?.(url),
       async download(url) {
         try {
-          const res = await fetch(url)
+          const res = await fetch(url, { signal: timeoutSignal(networkTimeout.download) })
           if (res.status !== 200) return { status: res.status, localUrl: '' }
           return { status: 200, localUrl: URL.createObjectURL(await res.blob()) }
         } catch {
