@@ -3,7 +3,7 @@ import { createWebPlatform } from './web'
 import { IS_SANDBOX } from '@/config/settings'
 
 export type * from './types'
-export { isSafeWebUrl, resolveWebUrl } from './url'
+export { isSafeWebUrl } from './url'
 
 let current: Platform = createWebPlatform()
 

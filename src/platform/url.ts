@@ -10,20 +10,3 @@ export function isSafeWebUrl(url: unknown): url is string {
     return false
   }
 }
-
-/**
- * The address the web page loads: an http(s) address as it is, or one rooted at "/" taken as an
- * address of the app's own site; null for anything else.
- */
-export function resolveWebUrl(url: unknown, base: string | undefined = globalThis.location?.href): string | null {
-  if (typeof url !== 'string') return null
-  const text = url.trim()
-  if (isSafeWebUrl(text)) return text
-  if (!text.startsWith('/') || !base) return null
-  try {
-    const parsed = new URL(text, base)
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
-  } catch {
-    return null
-  }
-}

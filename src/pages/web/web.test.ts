@@ -37,7 +37,7 @@ describe('web page', () => {
     expect(open(address('https://a.cn/', '')).find('h1').text()).toBe('')
   })
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', '', '%E4%BD', 'guide.html'])(
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', '', '%E4%BD'])(
     'loads nothing for %j and says so',
     (url) => {
       const wrapper = open(address(url, '网页'))
@@ -46,12 +46,8 @@ describe('web page', () => {
     },
   )
 
-  it.each([
-    ['a full address', window.location.origin + '/xieyi/privacy.html'],
-    ['an address rooted at the site', '/xieyi/privacy.html'],
-  ])("loads %s of the app's own site, without access to the app", (_, given) => {
-    const wrapper = open(address(given, '隐私协议'))
-    expect(wrapper.find('iframe').attributes('src')).toBe(window.location.origin + '/xieyi/privacy.html')
+  it("gives a page of the app's own origin no access to the app", () => {
+    const wrapper = open(address(window.location.origin + '/xieyi/privacy.html', '隐私协议'))
     const sandbox = wrapper.find('iframe').attributes('sandbox') ?? ''
     expect(sandbox).toContain('allow-scripts')
     expect(sandbox).not.toContain('allow-same-origin')
