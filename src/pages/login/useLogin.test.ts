@@ -9,6 +9,7 @@ import { fakeFetch, fakePlatform } from '@/test/fakes'
 import type { DeviceInfo, OAuthProvider, OAuthResult, Platform } from '@/platform/types'
 import { webDeviceInfo } from '@/platform/web'
 import { agreementUrls, providerIcons, useLogin, type ThirdPartyType } from './useLogin'
+import { useBindMobile } from './bindMobile/useBindMobile'
 
 const PHONE = '13800138000'
 const SEND = '/api/v3/sms/send'
@@ -249,6 +250,21 @@ describe('outside-account login', () => {
     expect(navState.stack.map((e) => e.path)).toEqual(['pages/login/login', 'pages/login/bindMobile/bindMobile'])
     expect(topEntry()?.query).toEqual({ authKey: encodeURIComponent('k+1/=&x') })
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('-9 without a key opens the binding screen without one, so binding sends no authKey', async () => {
+    const p = provider('qq', { ok: true, result: results.qqApp[1] })
+    const { screen, net } = setup({ [THIRD]: { code: -9, msg: '', data: {} } }, { oauth: { getProviders: async () => [p] } })
+    screen.isAgreement.value = true
+    await screen.thirdParty('qqApp')
+    const top = topEntry()!
+    expect(top.path).toBe('pages/login/bindMobile/bindMobile')
+    expect(top.query).toEqual({})
+
+    const binding = effectScope().run(() => useBindMobile(top.query))!
+    binding.phone.value = PHONE
+    await binding.getCode()
+    expect(net.sent.at(-1)!.body).toEqual({ mobile: PHONE, event: 'authBindPhone' })
   })
 
   it('another refusal shows its msg', async () => {

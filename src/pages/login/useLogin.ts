@@ -190,8 +190,10 @@ export function useLogin() {
     if (!res) return
     if (res.code === 1) return enterApp(store, res.data)
     if (res.code === -9) {
-      const authKey = asText(asRecord<{ authKey: unknown }>(res.data).authKey)
-      navigateTo(BIND_MOBILE_PAGE + '?authKey=' + encodeURIComponent(authKey))
+      const key = asRecord<{ authKey: unknown }>(res.data).authKey
+      // A reply without a key opens the binding screen without one, so no made-up key is sent on.
+      const query = typeof key === 'string' || typeof key === 'number' ? '?authKey=' + encodeURIComponent(String(key)) : ''
+      navigateTo(BIND_MOBILE_PAGE + query)
       return
     }
     toast(res.msg)
