@@ -3,6 +3,13 @@ import { ref, shallowRef } from 'vue'
 import type { OrderCreated, PaymentInfo, PaymentOrderRow, PaymentType } from '@/api/types'
 import { asArray, asRecord, asText, isRecord } from '@/utils/safe'
 
+/** The name of the quota unit; a user record replaced by the server may leave it out. */
+export const DEFAULT_QUOTA_NAME = '信封'
+
+export function quotaNameOf(userInfo: unknown): string {
+  return asText(asRecord<{ quotaName: unknown }>(userInfo).quotaName) || DEFAULT_QUOTA_NAME
+}
+
 /** The first App Store product of the reply's paymentInfo, or empty. */
 export function firstAppleProduct(data: unknown): string {
   const info = asRecord<PaymentInfo>(asRecord<OrderCreated>(data).paymentInfo)

@@ -110,6 +110,28 @@ describe('balance check', () => {
     expect(userLoads(net)).toBe(0)
   })
 
+  it.each([
+    ['booleans', true, false],
+    ['numbers', 1, 0],
+    ['texts', '1', '0'],
+  ])('checked and disabled given as %s preselect and lock rows', async (_n, on, off) => {
+    const list = [
+      { payType: 'wxpay', name: '微信支付', disabled: on },
+      { payType: 'alipay', name: '支付宝', checked: on, disabled: off },
+    ] as unknown as PaymentType[]
+    const { sheet } = await openSheet({ info: { payType: '' }, list })
+    expect(sheet.payType.value).toBe('alipay')
+    expect(sheet.rows.value.map((r) => r.disabled)).toEqual([true, false])
+    sheet.tapRow(sheet.rows.value[0])
+    expect(sheet.payType.value).toBe('alipay')
+  })
+
+  it('the balance row names the unit "信封" when the user record leaves it out', async () => {
+    const { sheet, store } = await openSheet()
+    store.setUserInfo({ money: 8 })
+    expect([sheet.balanceText.value, sheet.quotaName.value]).toEqual(['8', '信封'])
+  })
+
   it('the top-up link opens the buy quota screen; other pages open nothing', async () => {
     const { sheet } = await openSheet({ money: 3 })
     sheet.openLink(sheet.rows.value[0])
@@ -174,6 +196,22 @@ describe('payOrder', () => {
     expect(userLoads(net)).toBe(1)
     answer()
     expect(reports).toEqual(['paid', 'closed'])
+  })
+
+  it("a later order without its own texts shows the defaults, not the earlier order's", async () => {
+    const { sheet, props } = await openSheet({
+      info: { paySuccessMsg: '购买成功', payErrorMsg: '支付未完成' },
+      routes: { [PAY]: { code: 1, msg: '', data: { pay: { type: 'alipay', info: { order: 'o' } } } } },
+      platform: () => ({ payment: { pay: async () => false } }),
+    })
+    await sheet.payOrder()
+    props.show = false
+    await nextTick()
+    props.paymentInfo = { tradeNo: 'T101', money: 5, payType: 'alipay' }
+    props.show = true
+    await nextTick()
+    await sheet.payOrder()
+    expect(modal.mock.calls.map((c) => c[0])).toEqual(['支付未完成', DEFAULT_ERROR_MSG])
   })
 
   it('web: asks first; confirm opens the payment page in the app and the sheet stays open', async () => {
@@ -396,7 +434,7 @@ describe('the sheet', () => {
     await flushPromises()
     const text = () => document.body.textContent ?? ''
     expect(text()).toContain('收银台')
-    expect(text()).toContain('￥5.5')
+    expect(document.querySelector('.amount')?.textContent).toBe('￥5.50')
     expect(text()).toContain('费用信息')
     expect(text()).not.toContain('【短信】2条')
     ;[...document.querySelectorAll('.van-cell')].find((c) => c.textContent?.includes('费用信息'))!.dispatchEvent(new MouseEvent('click', { bubbles: true }))

@@ -10,6 +10,7 @@ import { WEIXIN_APP } from '@/platform/oauth'
 import { useStore } from '@/store'
 import { modal, toast, showLoading, hideLoading } from '@/qm'
 import { goPage } from '@/utils/public'
+import { quotaNameOf } from '@/composables/usePaymentHandoff'
 import { asArray, asRecord, asText, isRecord } from '@/utils/safe'
 import { roundDecimal, shortNumber, toAmount } from '@/utils/money'
 
@@ -82,11 +83,12 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
   let opening = 0
 
   const balance = computed(() => toAmount(store.userInfo.money))
-  const quotaName = computed(() => asText(store.userInfo.quotaName))
+  const quotaName = computed(() => quotaNameOf(store.userInfo))
   const balanceText = computed(() => shortNumber(store.userInfo.money ?? 0))
   /** One quota unit pays one yuan; both are compared as numbers, to the cent. */
   const balanceLow = computed(() => roundDecimal(balance.value, 2) < roundDecimal(toAmount(money.value), 2))
-  const moneyText = computed(() => shortNumber(money.value))
+  // The amount stands as the server wrote it; only a number is written out in its shortest form.
+  const moneyText = computed(() => (typeof money.value === 'string' ? money.value.trim() : shortNumber(money.value)))
 
   const rows = computed<PayRow[]>(() =>
     asArray<unknown>(props.paymentList)
@@ -100,7 +102,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
           payType: key,
           name: asText(item.name),
           icon: ICON_KEY.test(key) ? `./static/payment/${key}.svg` : '',
-          disabled: item.disabled === true,
+          disabled: isSet(item.disabled),
           link: showLink
             ? { text: asText(custom.text), color: asText(custom.color), fontSize: cssSize(custom.fontSize), page: asText(custom.page) }
             : null,
@@ -191,7 +193,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
     open.value = true
     money.value = (info.money as number | string | undefined) ?? 0
     // The server's preselection, else the entry it marked as checked.
-    const checked = asArray<unknown>(props.paymentList).filter(isRecord).find((e) => e.checked === true && e.disabled !== true)
+    const checked = asArray<unknown>(props.paymentList).filter(isRecord).find((e) => isSet(e.checked) && !isSet(e.disabled))
     payType.value = asText(info.payType) || asText(checked?.payType)
     iapPaySuccess.value = true
     iapClient = null
@@ -323,8 +325,9 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
   async function payOrder(): Promise<void> {
     if (submitLoading.value || paying) return
     const info = asRecord<PaymentInfo>(props.paymentInfo)
-    if (asText(info.paySuccessMsg)) paySuccessMsg.value = asText(info.paySuccessMsg)
-    if (asText(info.payErrorMsg)) payErrorMsg.value = asText(info.payErrorMsg)
+    // Each order brings its own texts; one without them gets the defaults, not the last order's.
+    paySuccessMsg.value = asText(info.paySuccessMsg) || DEFAULT_SUCCESS_MSG
+    payErrorMsg.value = asText(info.payErrorMsg) || DEFAULT_ERROR_MSG
     const orderNo = asText(info.tradeNo)
     submitLoading.value = true
     let res: ApiEnvelope<PayReply> | null = null

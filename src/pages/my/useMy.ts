@@ -6,6 +6,7 @@ import { navigateTo, reLaunch } from '@/nav'
 import { modal, toast } from '@/qm'
 import { useStore } from '@/store'
 import { shortNumber } from '@/utils/money'
+import { quotaNameOf } from '@/composables/usePaymentHandoff'
 import { lookupWeChatHandle, openEntry } from '@/utils/public'
 import { checkScore, getCheckScore, goAppStore } from '@/utils/tools'
 import { asNumber, asRecord, asRecords, asText } from '@/utils/safe'
@@ -92,10 +93,7 @@ export function useMy() {
   const nameLine = computed(() => (isLogin.value ? userInfoData.value.name || TEXT.noName : TEXT.signIn))
   const showUserId = computed(() => userInfoData.value.userId !== 0)
   const actionText = computed(() => (isLogin.value ? TEXT.editProfile : TEXT.goLogin))
-  // A record replaced by the server may lack the unit's name; the unit is "信封" unless it says otherwise.
-  const balanceText = computed(
-    () => '剩余' + (asText(store.userInfo.quotaName) || '信封') + '：' + shortNumber(store.userInfo.money ?? 0),
-  )
+  const balanceText = computed(() => '剩余' + quotaNameOf(store.userInfo) + '：' + shortNumber(store.userInfo.money ?? 0))
   const visibleServiceList = computed(() => (isLogin.value ? serviceList.value : serviceList.value.filter((row) => !isOutRow(row))))
 
   /** What a row shows on its right: the balance (orange), its own `desc`, or nothing. */

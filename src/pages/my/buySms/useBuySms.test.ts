@@ -160,6 +160,18 @@ describe('the buy quota screen', () => {
     wrapper.unmount()
   })
 
+  it('a user record that leaves out the unit name still names the unit "信封"', async () => {
+    const { store } = screen()
+    store.setUserInfo({ money: 4 })
+    const wrapper = mount(BuySms)
+    await flushPromises()
+    const text = wrapper.text()
+    expect(text).toContain('购买信封')
+    expect(text).toContain('剩余信封：4')
+    expect(text).toContain('0.1/信封')
+    wrapper.unmount()
+  })
+
   it('says "暂无数据" when the server offers no packs', async () => {
     screen({ [`GET ${ENVELOPE}`]: { code: 1, msg: '', data: { data: [] } } })
     const wrapper = mount(BuySms)

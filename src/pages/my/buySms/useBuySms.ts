@@ -4,7 +4,7 @@ import type { QuotaPack } from '@/api/types'
 import { postEnvelope as apiPostEnvelope } from '@/api'
 import { showServerDialog } from '@/api/serverDialog'
 import { useStore } from '@/store'
-import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
+import { quotaNameOf, usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { asRecord, asRecords, asText } from '@/utils/safe'
 import { fixedDecimal, shortNumber, toAmount } from '@/utils/money'
 
@@ -44,7 +44,7 @@ export function useBuySms() {
   const loadingIndex = ref(0)
   let buying = false
 
-  const quotaName = computed(() => asText(store.userInfo.quotaName))
+  const quotaName = computed(() => quotaNameOf(store.userInfo))
   const balance = computed(() => shortNumber(store.userInfo.money ?? 0))
   const packs = computed(() => list.value.map(packView))
 
