@@ -95,8 +95,10 @@ describe('home screen', () => {
       await p.page.screenshot({ path: `${SHOTS}/web.png` })
       const src = await p.page.locator('iframe').getAttribute('src')
       expect(src).toBe(sb.url + '/sandbox/page/guide?a=1&b=2')
+      expect(await p.page.title()).toBe('写信须知·第 1 版')
       await p.page.getByLabel('返回').click()
       await p.page.getByText('写信须知').first().waitFor()
+      await expect.poll(() => p.page.title()).toBe('写信')
       // appChannel false hides the card even with leftContent filled; an empty carousel is hidden.
       expect(await p.page.getByText('不该显示的卡片').count()).toBe(0)
       expect(await p.page.locator('.van-swipe').count()).toBe(0)
