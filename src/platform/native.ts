@@ -68,6 +68,16 @@ async function readDeviceInfo(): Promise<DeviceInfo> {
   }
 }
 
+/** Hands an address to the system; a failure to open is not reported. */
+function launchOutside(url: string): Promise<void> {
+  return import('@capacitor/app-launcher')
+    .then(({ AppLauncher }) => AppLauncher.openUrl({ url }))
+    .then(
+      () => {},
+      () => {},
+    )
+}
+
 export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform()
   const [storage, info] = await Promise.all([createNativeStorage(), readDeviceInfo()])
@@ -114,7 +124,8 @@ export async function createNativePlatform(): Promise<Platform> {
       isInstalled,
       openURL(url) {
         if (!isSafeWebUrl(url)) return false
-        void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url })).catch(() => {})
+        // The system's handler for the address (as a rule the browser), outside the app.
+        void launchOutside(url)
         return true
       },
       openAppStore() {
@@ -123,7 +134,7 @@ export async function createNativePlatform(): Promise<Platform> {
             ? `itms-apps://itunes.apple.com/app/id${settings.appStoreId}?action=write-review`
             : `market://details?id=${settings.androidPackageId}`
         // Store addresses are built from our own settings, not from outside input.
-        window.open(url, '_system')
+        void launchOutside(url)
       },
     },
   }
