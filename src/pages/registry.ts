@@ -1,11 +1,17 @@
-// Screen components by route path, each loaded with its own chunk.
+// Screen components by route path, each loaded with its own chunk, except the entry screen.
 import { defineAsyncComponent, type Component } from 'vue'
 import ComingSoon from './ComingSoon.vue'
+import HomePage from './home/home.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
+// The entry screen comes with the main script: as a chunk of its own it could only be fetched once
+// the main script had run, and its menu request would wait for that round trip.
+const eager: Partial<Record<string, Component>> = {
+  'pages/home/home': HomePage,
+}
+
 const loaders: Partial<Record<string, Loader>> = {
-  'pages/home/home': () => import('./home/home.vue'),
   'pages/web/web': () => import('./web/web.vue'),
   'pages/login/login': () => import('./login/login.vue'),
   'pages/login/bindMobile/bindMobile': () => import('./login/bindMobile/bindMobile.vue'),
@@ -23,6 +29,8 @@ const cache = new Map<string, Component>()
 
 /** The component of a screen; screens not built yet show an honest notice. */
 export function pageComponent(path: string): Component {
+  const ready = eager[path]
+  if (ready) return ready
   let component = cache.get(path)
   if (!component) {
     const loader = loaders[path]
@@ -33,5 +41,5 @@ export function pageComponent(path: string): Component {
 }
 
 export function hasScreen(path: string): boolean {
-  return path in loaders
+  return path in eager || path in loaders
 }
