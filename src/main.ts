@@ -5,6 +5,8 @@ import { initPlatform } from './platform'
 import { startApp } from './app/startup'
 import { openInitial, installHistoryListener } from './nav/stack'
 import { installErrorHandling } from './app/errors'
+import { warmUp } from './app/warmUp'
+import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
 import './styles/base.css'
 
@@ -20,6 +22,8 @@ async function main(): Promise<void> {
   openInitial(window.location.hash)
   installDocumentTitle()
   app.mount('#app')
+  // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
+  warmUp(() => void loadUi().catch(() => {}))
 }
 
 void main()

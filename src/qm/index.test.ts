@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -10,9 +10,10 @@ const vant = vi.hoisted(() => ({
 }))
 vi.mock('vant', () => vant)
 
-import { modal, toast, showLoading, hideLoading } from './index'
+import { modal, toast, showLoading, hideLoading, loadUi } from './index'
 
 describe('qm toolkit', () => {
+  beforeAll(() => loadUi())
   beforeEach(() => Object.values(vant).forEach((f) => f.mockReset()))
 
   it('modal maps its positional values and returns before the answer; the callback gets the flag', async () => {
@@ -50,5 +51,36 @@ describe('qm toolkit', () => {
     expect(vant.closeToast).not.toHaveBeenCalled()
     hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('qm toolkit before the kit has loaded', () => {
+  let qm: typeof import('./index')
+  let order: string[]
+  beforeEach(async () => {
+    Object.values(vant).forEach((f) => f.mockReset())
+    order = []
+    for (const [name, f] of Object.entries(vant)) f.mockImplementation(() => (order.push(name), new Promise(() => {})))
+    vi.resetModules()
+    qm = await import('./index')
+  })
+
+  it('returns at once and runs the calls in their order once the kit is in', async () => {
+    qm.toast('已复制')
+    qm.showLoading('提交中...')
+    qm.modal('确定删除？', '', undefined, '确定', true)
+    expect(order).toEqual([])
+    await qm.loadUi()
+    expect(order).toEqual(['showToast', 'showLoadingToast', 'showConfirmDialog'])
+    qm.toast('再来')
+    expect(order.at(-1)).toBe('showToast')
+  })
+
+  it('a loading notice closed before the kit is in never flashes; later notices still show', async () => {
+    qm.showLoading('删除中...')
+    qm.hideLoading()
+    qm.toast('删除成功')
+    await qm.loadUi()
+    expect(order).toEqual(['showToast'])
   })
 })
