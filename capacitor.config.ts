@@ -16,9 +16,6 @@ const config: CapacitorConfig = {
   appId: setting('VITE_APP_ID') || 'com.penvale.app',
   appName: 'Penvale',
   webDir: 'dist',
-  plugins: {
-    SplashScreen: { launchAutoHide: false },
-  },
 }
 
 export default config

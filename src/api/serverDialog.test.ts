@@ -13,9 +13,9 @@ describe('server-directed dialog', () => {
     reLaunch('pages/home/home')
   })
 
-  it('opens the address outside the app and shows no dialog when openURL is true', () => {
+  it.each([true, 1, '1'])('opens the address outside the app and shows no dialog when openURL is %s', (flag) => {
     const modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
-    showServerDialog({ code: 0, msg: 'm', data: { showModal: { openURL: true, url: 'https://a.cn/x', content: 'c' } } })
+    showServerDialog({ code: 0, msg: 'm', data: { showModal: { openURL: flag, url: 'https://a.cn/x', content: 'c' } } })
     expect(openURL).toHaveBeenCalledWith('https://a.cn/x')
     expect(modal).not.toHaveBeenCalled()
   })

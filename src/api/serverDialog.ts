@@ -24,7 +24,8 @@ export function showServerDialog(body: ApiEnvelope): void {
     return
   }
   const url = typeof record.url === 'string' ? record.url : ''
-  if (record.openURL === true) {
+  // Servers send flags as booleans, numbers or texts.
+  if (record.openURL === true || record.openURL === 1 || record.openURL === '1' || record.openURL === 'true') {
     platform().apps.openURL(url)
     return
   }

@@ -17,7 +17,7 @@ export interface ShowModal {
   content?: string
   title?: string
   url?: string
-  openURL?: boolean
+  openURL?: boolean | number | string
   buttonText?: string
 }
 
