@@ -96,51 +96,63 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-describe.concurrent('journeys under injected faults', () => {
-  for (const seed of SEEDS) {
-    for (const journey of JOURNEYS) {
-      it(`${journey.name} (seed ${seed})`, async () => {
-        const sb = await startSandbox({ faultRate: RATE, faultSeed: seed })
-        const phone = await phonePage({ baseURL: sb.url, storage: journey.login ? { userToken: DEMO_TOKEN } : undefined })
-        const { page } = phone
-        const pending = { n: 0 }
-        page.on('request', () => pending.n++)
-        page.on('requestfinished', () => pending.n--)
-        page.on('requestfailed', () => pending.n--)
-        try {
-          await page.goto(journey.path)
-          await settle(page, pending)
-          await type(page, journey.typed)
-          await journey.act?.(page)
-          await settle(page, pending)
+/** Runs one journey and checks the four promises; `during` sets faults for the opening only. */
+async function check(journey: Journey, options: { faultRate?: number; faultSeed?: number; openWith?: FaultKind }): Promise<void> {
+  const sb = await startSandbox({ faultRate: options.faultRate ?? 0, faultSeed: options.faultSeed })
+  const phone = await phonePage({ baseURL: sb.url, storage: journey.login ? { userToken: DEMO_TOKEN } : undefined })
+  const { page } = phone
+  const pending = { n: 0 }
+  page.on('request', () => pending.n++)
+  page.on('requestfinished', () => pending.n--)
+  page.on('requestfailed', () => pending.n--)
+  try {
+    if (options.openWith) sb.setFault(options.openWith, { delayMs: 800 })
+    await page.goto(journey.path)
+    await settle(page, pending)
+    sb.setFault(null)
+    await type(page, journey.typed)
+    await journey.act?.(page)
+    await settle(page, pending)
 
-          // No error escaped the app's own handling.
-          expect(phone.errors).toEqual([])
-          expect(await page.evaluate(() => (window as unknown as { __appErrors?: string[] }).__appErrors ?? [])).toEqual([])
+    // No error escaped the app's own handling.
+    expect(phone.errors).toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { __appErrors?: string[] }).__appErrors ?? [])).toEqual([])
 
-          // Every busy state ended: no blocking loading notice, no button still waiting.
-          expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
-          for (const busy of ['提交中', '发送中', '授权中', '登录中']) {
-            expect(await page.locator(`button:disabled:has-text("${busy}")`).count(), busy).toBe(0)
-          }
-
-          // What the user typed is still in the form (when the form is still on screen).
-          for (const t of journey.typed ?? []) {
-            const field = page.getByPlaceholder(t.placeholder).first()
-            if (await field.isVisible().catch(() => false)) expect(await field.inputValue()).toBe(t.text)
-          }
-
-          // Nothing is sent again by itself while the user does nothing.
-          const before = sb.log.length
-          await page.waitForTimeout(2500)
-          const again = sb.log.slice(before).map((r) => `${r.method} ${r.path}`)
-          expect(again).toEqual([])
-        } finally {
-          for (const [k, v] of Object.entries(sb.sandbox.faults)) if (v) injected[k as FaultKind] = (injected[k as FaultKind] ?? 0) + v
-          await phone.close()
-          await sb.close()
-        }
-      })
+    // Every busy state ended: no blocking loading notice, no button still waiting.
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    for (const busy of ['提交中', '发送中', '授权中', '登录中']) {
+      expect(await page.locator(`button:disabled:has-text("${busy}")`).count(), busy).toBe(0)
     }
+
+    // What the user typed is still in the form (when the form is still on screen).
+    for (const t of journey.typed ?? []) {
+      const field = page.getByPlaceholder(t.placeholder).first()
+      if (await field.isVisible().catch(() => false)) expect(await field.inputValue()).toBe(t.text)
+    }
+
+    // Nothing is sent again by itself while the user does nothing.
+    const before = sb.log.length
+    await page.waitForTimeout(2500)
+    const again = sb.log.slice(before).map((r) => `${r.method} ${r.path}`)
+    expect(again).toEqual([])
+  } finally {
+    for (const [k, v] of Object.entries(sb.sandbox.faults)) if (v) injected[k as FaultKind] = (injected[k as FaultKind] ?? 0) + v
+    await phone.close()
+    await sb.close()
+  }
+}
+
+describe.concurrent('journeys under a seeded share of faults', () => {
+  for (const seed of SEEDS) {
+    for (const journey of JOURNEYS) it(`${journey.name} (seed ${seed})`, () => check(journey, { faultRate: RATE, faultSeed: seed }))
+  }
+})
+
+// Every kind once on every screen's opening: each load must survive each malformed or missing reply.
+const OPENING_KINDS: FaultKind[] = ['500', 'drop', 'delay', 'notJson', 'dataNull', 'missingFields', 'wrongTypes', 'listForRecord']
+
+describe.concurrent('every screen opened while every request gets one kind of fault', () => {
+  for (const journey of JOURNEYS) {
+    for (const kind of OPENING_KINDS) it(`${journey.name} opened under ${kind}`, () => check(journey, { openWith: kind }))
   }
 })
