@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { setupHttp } from '@/api/http'
 import { getReplyRecord, getSendLog, postSendLog } from '@/api'
 import * as qm from '@/qm'
@@ -44,8 +44,8 @@ function setup(routes: Parameters<typeof fakeFetch>[0], hold: (n: number) => Pro
 }
 
 describe('order history list', () => {
-  let modal: ReturnType<typeof vi.spyOn>
-  let toast: ReturnType<typeof vi.spyOn>
+  let modal: MockInstance<typeof qm.modal>
+  let toast: MockInstance<typeof qm.toast>
   beforeEach(() => {
     modal = vi.spyOn(qm, 'modal').mockImplementation((_t, _ti, cb) => cb?.(true))
     toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})

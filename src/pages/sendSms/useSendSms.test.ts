@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setupHttp } from '@/api/http'
 import * as qm from '@/qm'
@@ -43,8 +43,8 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
 }
 
 describe('compose SMS screen', () => {
-  let modal: ReturnType<typeof vi.spyOn>
-  let toast: ReturnType<typeof vi.spyOn>
+  let modal: MockInstance<typeof qm.modal>
+  let toast: MockInstance<typeof qm.toast>
   beforeEach(() => {
     modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
     toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
