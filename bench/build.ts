@@ -18,6 +18,7 @@ export interface ChunkInfo {
 export type ModuleMap = Record<string, ChunkInfo>
 
 export function shortId(id: string, root: string): string {
+  root = root.replace(/\/+$/, '')
   const clean = id.replace(/\?.*$/, '').replace(/^\0/, '')
   const nm = clean.lastIndexOf('/node_modules/')
   if (nm >= 0) return 'npm:' + clean.slice(nm + '/node_modules/'.length)

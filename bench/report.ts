@@ -67,7 +67,8 @@ export function table(r: Results): string {
   }
   const t = typingFigures(r.typing)
   if (r.typing !== undefined) {
-    lines.push(`| 3 | Typing in the batch area (1000 numbers) | ${t.app !== undefined ? ms(t.app) : '?'} | plain textarea: ${t.baseline !== undefined ? ms(t.baseline) : '?'} | ${t.ratio ?? '?'}x | ≤ 1.2x: ${t.ratio !== undefined ? verdict(t.ratio <= 1.2) : '?'} |`)
+    const ms1 = (n: number | undefined) => (n === undefined ? '?' : `${n.toFixed(1)} ms`)
+    lines.push(`| 3 | Typing in the batch area (1000 numbers), keystroke to paint, median | ${ms1(t.app)} | plain textarea: ${ms1(t.baseline)} | ${t.ratio ?? '?'}x | ≤ 1.2x: ${t.ratio !== undefined ? verdict(t.ratio <= 1.2) : '?'} |`)
   } else if (r.notes.some((n) => n.startsWith('typing'))) {
     lines.push('| 3 | Typing in the batch area (1000 numbers) | not measured: its bench has not landed | – | – | ≤ 1.2x |')
   }

@@ -13,6 +13,7 @@ import { pagedLog } from './pagedLog'
 import { lighthouseRuns } from './lighthouse'
 import { writeReport, type Results } from './report'
 import { startSandbox, DEMO_TOKEN } from '../tests/e2e/sandbox'
+import { pages } from '../src/config/pages'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, 'dist')
@@ -23,7 +24,7 @@ const BASELINE_DIR = '__bench'
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
 const wants = (part: string) => only.length === 0 || only.includes(part)
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 10)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 15)
 
 /** Screens measured with a static copy: where they open and what shows they are drawn. */
 const SCREENS = {
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
         budget: BUDGET,
         firstLoad: first,
         heavyPackages: HEAVY_PACKAGES,
-        screens: screenChunks(DIST, modules, first.files),
+        screens: screenChunks(DIST, modules, first.files, pages.map((p) => p.path)),
       }
       log(`size: first load ${kb(first.js)} KB JS, ${kb(first.css)} KB CSS gzip; heavy in first load: ${first.heavyInFirstLoad.join(', ') || 'none'}`)
     }
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
     }
 
     if (wants('log')) {
-      results.pagedLog = await pagedLog(browser, server, { runs: Math.max(2, Math.ceil(RUNS / 3)), staticPath: staticPath('plain-list'), distDir: DIST, baselineDir: BASELINE_DIR })
+      results.pagedLog = await pagedLog(browser, server, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-list'), distDir: DIST, baselineDir: BASELINE_DIR })
       const l = results.pagedLog
       log(`paged log: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
     }
@@ -124,6 +125,20 @@ async function main(): Promise<void> {
     writeFileSync(join(TMP, 'results-partial.json'), JSON.stringify(results, null, 2) + '\n')
   }
   log(`done in ${results.seconds} s`)
+  // The size rules are hard: a miss fails the run (after the figures are written).
+  const failures = sizeFailures(results)
+  for (const f of failures) console.error('size rule broken: ' + f)
+  if (failures.length) process.exitCode = 1
+}
+
+function sizeFailures(r: Results): string[] {
+  if (!r.size) return []
+  const f = r.size.firstLoad
+  const out: string[] = []
+  if (f.heavyInFirstLoad.length) out.push(`in the first load: ${f.heavyInFirstLoad.join(', ')}`)
+  if (f.js > r.size.budget.firstJs) out.push(`first load JS ${kb(f.js)} KB over ${kb(r.size.budget.firstJs)} KB`)
+  if (f.css > r.size.budget.firstCss) out.push(`first load CSS ${kb(f.css)} KB over ${kb(r.size.budget.firstCss)} KB`)
+  return out
 }
 
 main().catch((err: unknown) => {

@@ -98,8 +98,9 @@ export interface ScreenSize {
   heavy: string[]
 }
 
-/** Each screen found in the build (every src/pages/**.vue), by route path. */
-export function screenChunks(distDir: string, modules: ModuleMap, firstLoadFiles: string[]): Record<string, ScreenSize> {
+/** Each screen of the screen list that is in the build (src/<route path>.vue), by route path. */
+export function screenChunks(distDir: string, modules: ModuleMap, firstLoadFiles: string[], screenPaths: readonly string[]): Record<string, ScreenSize> {
+  const screens = new Set(screenPaths)
   const manifestPath = join(distDir, '.vite', 'manifest.json')
   if (!existsSync(manifestPath)) return {}
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>
@@ -109,7 +110,7 @@ export function screenChunks(distDir: string, modules: ModuleMap, firstLoadFiles
   for (const [file, info] of Object.entries(modules)) {
     for (const id of Object.keys(info.modules)) {
       const m = /^src\/(pages\/.+)\.vue$/.exec(id)
-      if (!m || m[1] === 'pages/ComingSoon') continue
+      if (!m || !screens.has(m[1])) continue
       const entry = byFile.get(file)
       if (loaded.has(file) || !entry) {
         out[m[1]] = { chunk: 'first load', own: 0, toOpen: 0, heavy: [] }
