@@ -163,6 +163,22 @@ describe('compose and follow an SMS', () => {
     }
   })
 
+  it('counts the message area like the price rule: an emoji is 2, and 950 units at most', async () => {
+    const { page, errors, close } = await signedIn()
+    try {
+      await page.goto(sb.url + '/#/pages/sendSms/sendSms')
+      await field(page, /点击输入内容/).fill('好'.repeat(64) + '😀')
+      await visible(page, '66/950').waitFor()
+      await visible(page, '按65个字1条0.1元，共2条0.2元 或 0.2信封').waitFor()
+      await field(page, /点击输入内容/).fill('a'.repeat(960))
+      await visible(page, '950/950').waitFor()
+      await expect.poll(() => field(page, /点击输入内容/).inputValue()).toHaveLength(950)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('refunds a failed SMS, then deletes it by swiping its row, each answered by the server', async () => {
     const { page, errors, close } = await signedIn()
     try {
