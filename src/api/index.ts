@@ -1,6 +1,5 @@
 // The server catalogue: one thin typed call per operation.
 import { http, type RequestOptions } from './http'
-import { signSmsCode } from './smsCode'
 import { upload as uploadFile, type UploadOptions } from './upload'
 import type {
   ApiResult,
@@ -31,8 +30,15 @@ export const postSyncPushCid = post('/api/v3/app/syncPushCid')
 export const checkLogin = get('/api/v3/app/isLogin')
 
 /** Signed: the two code headers take the place of any header the caller gave. */
-export function postSmsCodeSend(options: RequestOptions = {}): Promise<ApiResult> {
+export async function postSmsCodeSend(options: RequestOptions = {}): Promise<ApiResult> {
   const { data, showLoading, loadingText } = options
+  // The signer is only needed on the login screens, so it stays out of the first load.
+  let signSmsCode: typeof import('./smsCode').signSmsCode
+  try {
+    signSmsCode = (await import('./smsCode')).signSmsCode
+  } catch {
+    return null
+  }
   return http().post('/api/v3/sms/send', { data, showLoading, loadingText, header: { ...signSmsCode(data) } })
 }
 
