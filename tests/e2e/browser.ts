@@ -2,6 +2,7 @@
 // uncaught page error.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { execSync } from 'node:child_process'
 
 export function chromiumPath(): string {
@@ -72,3 +73,6 @@ export async function phonePage(options: { storage?: Record<string, string>; bas
   page.on('console', (m) => consoleLines.push(m.text()))
   return { context, page, errors, console: consoleLines, close: () => context.close() }
 }
+
+/** Where journeys leave their screenshots for a person to look at (ignored by git). */
+export const SHOTS = process.env.SHOTS_DIR || fileURLToPath(new URL('../../test-results/shots', import.meta.url))

@@ -2,10 +2,9 @@
 // with a Chinese title, and a notification that names the my tab.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { phonePage, closeBrowser, type PhonePage } from './browser'
+import { phonePage, closeBrowser, type PhonePage, SHOTS } from './browser'
 import { startSandbox, type TestSandbox } from './sandbox'
 
-const SHOTS = '/tmp/shots'
 let sb: TestSandbox
 
 beforeAll(async () => {

@@ -2,10 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage } from './browser'
+import { closeBrowser, phonePage, SHOTS } from './browser'
 import { startSandbox, SMS_CODE, type TestSandbox } from './sandbox'
 
-const SHOTS = '/tmp/shots'
 let sb: TestSandbox
 
 beforeAll(async () => {

@@ -3,10 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, phonePage } from './browser'
+import { closeBrowser, phonePage, SHOTS } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
-const SHOTS = '/tmp/shots'
 const FRIEND = '13912345678'
 let sb: TestSandbox
 

@@ -3,10 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage } from './browser'
+import { closeBrowser, phonePage, SHOTS } from './browser'
 import { DEMO_PHONE, DEMO_TOKEN, SMS_CODE, startSandbox, type TestSandbox } from './sandbox'
 
-const SHOTS = '/tmp/shots'
 let sb: TestSandbox
 
 beforeAll(async () => {
