@@ -225,4 +225,28 @@ describe('compose and follow an SMS', () => {
       await close()
     }
   })
+  it('a tab chosen far down the list starts again at its top, asking for its first page only', async () => {
+    const { page, errors, close } = await signedIn()
+    try {
+      await page.goto(sb.url + '/#/pages/my/sendLog/sendLog')
+      const cards = page.locator('.qm-order-list .card').filter({ visible: true })
+      await cards.first().waitFor()
+      const scroller = page.locator('.qm-order-list .scroller').filter({ visible: true })
+      for (let i = 0; i < 3; i++) {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await settle(page)
+      }
+      await expect.poll(() => requests('GET', '/api/v3/app/orders').length).toBeGreaterThan(2)
+
+      const before = requests('GET', '/api/v3/app/orders').length
+      await page.getByRole('tab', { name: '已退款' }).click()
+      await expect.poll(() => requests('GET', '/api/v3/app/orders').at(-1)?.query.status).toBe('6')
+      await page.waitForTimeout(800)
+      expect(requests('GET', '/api/v3/app/orders').slice(before).map((e) => e.query.page)).toEqual(['1'])
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
 })
