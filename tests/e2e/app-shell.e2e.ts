@@ -43,6 +43,9 @@ describe('app shell', () => {
         expect(sent.method).toBe('GET')
         expect(sent.headers).toMatchObject({ ...defaultHeaders, 'qm-smsusertoken': tokenHeader })
       }
+      // The browser asks for the page's icon on its own after the load; a missing one logs an error.
+      await phone.page.waitForTimeout(500)
+      expect(phone.console.filter((line) => line.includes('Failed to load resource'))).toEqual([])
       expect(phone.errors).toEqual([])
     } finally {
       await phone.close()
