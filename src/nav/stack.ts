@@ -90,6 +90,19 @@ function makeEntry(path: string, query: Query): PageEntry {
 let historyDepth = 0
 let syncing = false
 
+interface NavigationLike {
+  currentEntry?: { key: string } | null
+  traverseTo(key: string): { finished: Promise<unknown> }
+}
+
+/** The browser's Navigation API where it exists: it can go back to our own entry exactly. */
+function navigationApi(): NavigationLike | undefined {
+  return (globalThis as { navigation?: NavigationLike }).navigation
+}
+
+/** For each pushed screen, the history entry that was current before it: where its back leads. */
+const returnKeys = new Map<number, string>()
+
 function hashFor(entry: PageEntry | undefined): string {
   return entry ? '#' + buildUrl(entry.path, entry.query) : '#/'
 }
@@ -100,8 +113,10 @@ function writeHistory(mode: 'push' | 'replace'): void {
   const state = { penvaleDepth: navState.stack.length, key: top?.key }
   try {
     if (mode === 'push') {
+      const before = navigationApi()?.currentEntry?.key
       historyDepth++
       window.history.pushState(state, '', hashFor(top))
+      if (before && top) returnKeys.set(top.key, before)
     } else window.history.replaceState(state, '', hashFor(top))
   } catch {
     // A sandboxed frame may refuse history changes; the stack itself still works.
@@ -145,6 +160,7 @@ export function reLaunch(url: string, query?: Record<string, unknown>): boolean 
   if (!findPage(path)) return false
   navState.stack.splice(0)
   navState.tabs.splice(0)
+  returnKeys.clear()
   if (isTabPage(path)) {
     navState.tabs.push(makeEntry(path, {}))
     navState.currentTab = path
@@ -162,6 +178,7 @@ export function switchTab(url: string): boolean {
   const { path } = parseUrl(url)
   if (!isTabPage(path)) return false
   navState.stack.splice(0)
+  returnKeys.clear()
   if (!navState.tabs.some((t) => t.path === path)) navState.tabs.push(makeEntry(path, {}))
   navState.currentTab = path
   writeHistory('replace')
@@ -178,16 +195,29 @@ export function navigateBack(delta = 1): boolean {
     // Opened directly (address bar or reLaunch): there is nothing under it, go to the entry tab.
     return switchTab(ENTRY_PAGE)
   }
-  navState.stack.splice(keep)
+  const returnKey = returnKeys.get(navState.stack[keep]?.key ?? -1)
+  for (const popped of navState.stack.splice(keep)) returnKeys.delete(popped.key)
   if (historyDepth > 0 && !syncing) {
     const steps = Math.min(count, historyDepth)
     historyDepth -= steps
     syncing = true
-    try {
-      window.history.go(-steps)
-    } catch {
-      syncing = false
+    const goBack = () => {
+      try {
+        window.history.go(-steps)
+      } catch {
+        syncing = false
+      }
     }
+    // A page shown in the web page's frame adds entries of its own to the history; counting steps
+    // back would undo those instead of leaving the screen, so go to our own entry by its key.
+    const nav = navigationApi()
+    if (returnKey && nav) {
+      try {
+        nav.traverseTo(returnKey).finished.catch(goBack)
+      } catch {
+        goBack()
+      }
+    } else goBack()
   } else writeHistory('replace')
   notify()
   return true
@@ -244,4 +274,5 @@ export function resetNavForTests(): void {
   navState.currentTab = null
   historyDepth = 0
   syncing = false
+  returnKeys.clear()
 }

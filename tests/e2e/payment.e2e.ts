@@ -85,6 +85,8 @@ describe('payment', () => {
       const loadsBefore = requests('GET', '/api/v3/app/userInfo').length
       await page.getByRole('button', { name: '返回' }).click()
       await visible(page, '剩余信封：70').waitFor()
+      // The frame's own page change is in the history too; back still lands on the buy screen's address.
+      await expect.poll(() => hash(page)).toMatch(/^#\/pages\/my\/buySms\/buySms/)
       expect(requests('GET', '/api/v3/app/userInfo').length).toBeGreaterThan(loadsBefore)
 
       // The sheet is still over the screen; its close mark sends nothing.
