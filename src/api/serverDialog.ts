@@ -1,6 +1,6 @@
 // The server-directed dialog every refused paid submission goes through.
 import type { ApiEnvelope, ShowModal } from './types'
-import { isRecord } from '@/utils/safe'
+import { asFlag, isRecord } from '@/utils/safe'
 import { modal } from '@/qm'
 import { platform } from '@/platform'
 import { navigateTo } from '@/nav/stack'
@@ -24,8 +24,7 @@ export function showServerDialog(body: ApiEnvelope): void {
     return
   }
   const url = typeof record.url === 'string' ? record.url : ''
-  // Servers send flags as booleans, numbers or texts.
-  if (record.openURL === true || record.openURL === 1 || record.openURL === '1' || record.openURL === 'true') {
+  if (asFlag(record.openURL)) {
     platform().apps.openURL(url)
     return
   }

@@ -3,7 +3,7 @@ import { platform, type OAuthProvider } from '@/platform'
 import { navigateTo, reLaunch, switchTab } from '@/nav'
 import { toast, modal } from '@/qm'
 import { TOKEN_KEY } from '@/api/http'
-import { asArray, asNumber, asRecord, asText, isRecord } from './safe'
+import { asArray, asFlag, asNumber, asRecord, asText, isRecord } from './safe'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const WEB_PAGE = '/pages/web/web'
@@ -14,10 +14,6 @@ export const MINI_PROGRAM_FAILED_TEXT = '打开失败，可能是版本过低导
 export const UNSUPPORTED_TYPE_TEXT = '当前类型暂不支持打开'
 export const PICTURE_ONLY_TEXT = '当前类型是展示图，无打开界面'
 
-/** Server flags arrive as booleans, numbers or texts. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
 
 /**
  * Opens a screen when a session token is stored, else asks the user to log in.
@@ -62,7 +58,7 @@ export async function openRoute(route: unknown): Promise<void> {
   switch (asNumber(route.openType, NaN)) {
     case 0: {
       const title = asText(route.title) || '网页'
-      openScreen(WEB_PAGE + '?url=' + encodeURIComponent(path) + '&title=' + encodeURIComponent(title), isOn(route.isLogin))
+      openScreen(WEB_PAGE + '?url=' + encodeURIComponent(path) + '&title=' + encodeURIComponent(title), asFlag(route.isLogin))
       return
     }
     case 1:
@@ -70,7 +66,7 @@ export async function openRoute(route: unknown): Promise<void> {
       if (!platform().apps.openURL(path)) throw new Error('address refused')
       return
     case 2:
-      openScreen(path, isOn(route.isLogin), asRecord(route.params))
+      openScreen(path, asFlag(route.isLogin), asRecord(route.params))
       return
     case 3:
       if (!switchTab(path)) throw new Error('not a tab screen: ' + path)

@@ -33,3 +33,8 @@ export function asNumber(value: unknown, fallback = 0): number {
   }
   return fallback
 }
+
+/** A yes/no field: servers send true, 1, "1" or "true" for yes; anything else is no. */
+export function asFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}

@@ -5,7 +5,7 @@ import type { HomeCard, HomeEntry, HomeSwiper } from '@/api/types'
 import { platform } from '@/platform'
 import { navigateTo, switchTab } from '@/nav'
 import { lookupWeChatHandle } from '@/utils/public'
-import { asRecord, asRecords, asText, isRecord } from '@/utils/safe'
+import { asFlag, asRecord, asRecords, asText, isRecord } from '@/utils/safe'
 
 export const PUSH_CID_KEY = 'push_cid'
 export const PUSH_ROUTE_DELAY_MS = 300
@@ -32,9 +32,6 @@ export function readHome(data: unknown): HomeState {
   }
 }
 
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -57,7 +54,7 @@ export function routePush(message: unknown): void {
     if (!isRecord(payload)) return
     const pages = asText(payload.pages).trim()
     if (!pages) return
-    if (isOn(payload.isTab)) switchTab(pages)
+    if (asFlag(payload.isTab)) switchTab(pages)
     else if (!navigateTo(pages)) switchTab(pages)
   }, PUSH_ROUTE_DELAY_MS)
 }
