@@ -83,6 +83,46 @@ describe('first session', () => {
     }
   })
 
+  it('the consent links open the agreement pages', async () => {
+    const { page, errors, close } = await phonePage()
+    try {
+      await page.goto(sb.url + '/#/pages/login/login')
+      for (const [link, heading] of [['用户协议', '用户协议'], ['隐私政策', '隐私政策']]) {
+        await page.getByRole('link', { name: link }).click()
+        await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/pages\/web\/web\?/)
+        const frame = page.frameLocator('iframe').first()
+        await frame.locator('h1', { hasText: heading }).waitFor()
+        if (link === '用户协议') await page.screenshot({ path: `${SHOTS}/first-use-agreement.png` })
+        await page.getByRole('button', { name: '返回' }).click()
+        await visible(page, '欢迎登录').waitFor()
+      }
+      expect(requests('GET', '/xieyi/2.0/android/user.html')).toHaveLength(1)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('a conversation once opened shows no unread badge at the next mailbox load', async () => {
+    const { page, errors, close } = await signedIn('/#/pages/my/mailBox/mailBox')
+    try {
+      const row = (page: Page) => page.locator('.mailbox-page').filter({ visible: true }).locator('.conversation').filter({ hasText: '18612340001(妈妈) 收' })
+      await expect.poll(() => row(page).locator('.badge').textContent()).toBe('1')
+      await row(page).getByText('18612340001(妈妈) 收').click()
+      await page.locator('.reply-page').filter({ visible: true }).getByText('0/500').waitFor()
+      // A new opening of the mailbox asks the server again.
+      const loads = requests('GET', '/api/v3/app/replyRecord').filter((e) => !e.query.phone).length
+      await page.goto(sb.url + '/#/pages/my/mailBox/mailBox')
+      await page.reload()
+      await row(page).waitFor()
+      expect(requests('GET', '/api/v3/app/replyRecord').filter((e) => !e.query.phone).length).toBeGreaterThan(loads)
+      expect(await row(page).locator('.badge').count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('the my page shows the new nickname and picture after a profile change, and a picture over 10MB is refused before it is sent', async () => {
     const { page, errors, close } = await signedIn('/#/pages/my/my')
     try {
