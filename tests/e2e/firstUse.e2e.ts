@@ -71,12 +71,15 @@ describe('first session', () => {
     }
   })
 
-  it('the login screen keeps a number pasted with its country code', async () => {
+  it('the login and binding screens keep a number pasted with its country code', async () => {
     const { page, errors, close } = await phonePage()
     try {
       await page.goto(sb.url + '/#/pages/login/login')
       expect(await paste(page, '请输入手机号', '+86 13800138000')).toBe('13800138000')
       expect(await paste(page, '请输入手机号', '0086-138-0013-8000')).toBe('13800138000')
+      await page.goto(sb.url + '/#/pages/login/bindMobile/bindMobile?authKey=k1')
+      await visible(page, '绑定并登录').waitFor()
+      expect(await paste(page, '请输入手机号', '+86 139 1234 5678')).toBe('13912345678')
       expect(errors).toEqual([])
     } finally {
       await close()
