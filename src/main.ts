@@ -3,7 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
 import { startApp } from './app/startup'
-import { openInitial, installHistoryListener } from './nav/stack'
+import { openInitial, installHistoryListener, topEntry } from './nav/stack'
+import { ENTRY_PAGE } from './config/pages'
+import { preloadHome } from './pages/home/useHome'
 import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
@@ -20,6 +22,8 @@ async function main(): Promise<void> {
   startApp(pinia)
   installHistoryListener()
   openInitial(window.location.hash)
+  // The menu is on its way while the app mounts.
+  if (topEntry()?.path === ENTRY_PAGE) preloadHome()
   installDocumentTitle()
   app.mount('#app')
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
