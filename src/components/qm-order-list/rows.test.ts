@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable vue/one-component-per-file -- small hosts for the directive */
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -125,8 +126,11 @@ describe('v-fold-text', () => {
       observe(el: Element) { this.els.push(el) }
       unobserve() {}
     })
+    // A fresh module, so its one shared observer is made from the stub.
+    vi.resetModules()
+    const { vFoldText: fold } = await import('./foldText')
     const shown = ref('长长的内容')
-    const w = mount(defineComponent({ setup: () => () => withDirectives(h('div'), [[vFoldText, shown.value]]) }), { attachTo: document.body })
+    const w = mount(defineComponent({ setup: () => () => withDirectives(h('div'), [[fold, shown.value]]) }), { attachTo: document.body })
     const box = w.find('.qm-fold-box').element as HTMLElement
     const toggle = w.find('.qm-fold-toggle').element as HTMLButtonElement
     const report = (height: number) => {
