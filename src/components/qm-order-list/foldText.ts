@@ -15,7 +15,9 @@ interface FoldState {
   html: string
   height: number
   box: HTMLElement
-  toggle: HTMLButtonElement
+  /** Made the first time the text does not fit. */
+  toggle: HTMLButtonElement | null
+  open: boolean
   unwatch: () => void
 }
 
@@ -27,7 +29,7 @@ const read = (value: FoldValue | null | undefined) =>
 
 function fill(state: FoldState): void {
   const { box, html } = state
-  box.classList.toggle('qm-fold-rich', hasMarkup(html))
+  box.classList.toggle('qm-rich-text', hasMarkup(html))
   if (!hasMarkup(html)) {
     box.textContent = html
     return
@@ -41,17 +43,32 @@ function fill(state: FoldState): void {
 }
 
 function setOpen(state: FoldState, open: boolean): void {
+  state.open = open
   state.box.style.maxHeight = open ? '' : state.height + 'px'
   state.box.classList.toggle('folded', !open)
-  state.toggle.classList.toggle('open', open)
-  state.toggle.firstChild!.textContent = open ? '收起' : '展示全部'
-  state.toggle.setAttribute('aria-expanded', String(open))
+  const toggle = state.toggle
+  if (!toggle) return
+  toggle.classList.toggle('open', open)
+  toggle.firstChild!.textContent = open ? '收起' : '展示全部'
+  toggle.setAttribute('aria-expanded', String(open))
 }
 
 function onToggle(this: HTMLButtonElement): void {
   const host = this.parentElement
   const state = host && states.get(host)
-  if (state) setOpen(state, !this.classList.contains('open'))
+  if (state) setOpen(state, !state.open)
+}
+
+function makeToggle(host: HTMLElement, state: FoldState): HTMLButtonElement {
+  const toggle = document.createElement('button')
+  toggle.type = 'button'
+  toggle.className = 'qm-fold-toggle'
+  toggle.append(document.createTextNode('展示全部'))
+  toggle.addEventListener('click', onToggle)
+  host.append(toggle)
+  state.toggle = toggle
+  setOpen(state, state.open)
+  return toggle
 }
 
 // Links in server HTML show as text: a tap on one opens nothing.
@@ -66,21 +83,17 @@ export const vFoldText: Directive<HTMLElement, FoldValue> = {
     const box = document.createElement('div')
     box.className = 'qm-fold-box'
     box.addEventListener('click', onClickBox)
-    const toggle = document.createElement('button')
-    toggle.type = 'button'
-    toggle.className = 'qm-fold-toggle'
-    toggle.hidden = true
-    toggle.append(document.createTextNode('展示全部'))
-    toggle.addEventListener('click', onToggle)
-    el.append(box, toggle)
-    const state: FoldState = { html, height, box, toggle, unwatch: () => {} }
+    el.append(box)
+    const state: FoldState = { html, height, box, toggle: null, open: false, unwatch: () => {} }
     states.set(el, state)
     fill(state)
     setOpen(state, false)
     // The toggle shows while the text is open or does not fit folded.
     state.unwatch = watchFold(box, () => {
-      const hidden = !toggle.classList.contains('open') && box.scrollHeight <= state.height + 1
-      if (toggle.hidden !== hidden) toggle.hidden = hidden
+      const needed = state.open || box.scrollHeight > state.height + 1
+      if (!state.toggle && !needed) return
+      const toggle = state.toggle ?? makeToggle(el, state)
+      if (toggle.hidden === needed) toggle.hidden = !needed
     })
   },
   updated(el, { value }) {

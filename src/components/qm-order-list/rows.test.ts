@@ -132,15 +132,16 @@ describe('v-fold-text', () => {
     const shown = ref('长长的内容')
     const w = mount(defineComponent({ setup: () => () => withDirectives(h('div'), [[fold, shown.value]]) }), { attachTo: document.body })
     const box = w.find('.qm-fold-box').element as HTMLElement
-    const toggle = w.find('.qm-fold-toggle').element as HTMLButtonElement
+    const toggleOf = () => w.find('.qm-fold-toggle')
     const report = (height: number) => {
       Object.defineProperty(box, 'scrollHeight', { value: height, configurable: true })
       const o = observed.at(-1)!
       o.cb(o.els.filter((e) => e === box).map((target) => ({ target }) as ResizeObserverEntry), {} as ResizeObserver)
     }
     report(42)
-    expect(toggle.hidden).toBe(true)
+    expect(toggleOf().exists()).toBe(false)
     report(63)
+    const toggle = toggleOf().element as HTMLButtonElement
     expect(toggle.hidden).toBe(false)
     expect(toggle.textContent).toBe('展示全部')
     toggle.click()
@@ -149,6 +150,8 @@ describe('v-fold-text', () => {
     toggle.click()
     expect(toggle.textContent).toBe('展示全部')
     expect(box.style.maxHeight).toBe('43px')
+    report(42)
+    expect(toggle.hidden).toBe(true)
     w.unmount()
     vi.unstubAllGlobals()
   })
