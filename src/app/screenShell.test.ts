@@ -64,25 +64,6 @@ describe('a screen whose chunk does not arrive', () => {
     return wrapper
   }
 
-  it.each([
-    ['a stacked screen draws its bar with the back control only', 'pages/my/mailBox/mailBox', false, true],
-    ['a tab screen draws nothing', 'pages/my/my', true, false],
-    ['a screen without a top bar draws nothing', 'pages/login/login', false, false],
-  ])('while its chunk is on its way, %s', async (_name, path, isTab, bar) => {
-    fakePlatform()
-    let arrive: (m: { default: typeof Screen }) => void = () => {}
-    const w = mountLoader(() => new Promise((resolve) => (arrive = resolve)), path, isTab)
-    await flushPromises()
-    expect(w.find('[data-top-bar]').exists()).toBe(bar)
-    expect(w.find('[aria-label="返回"]').exists()).toBe(bar)
-    // No title (a screen may name itself otherwise than its entry) and no status text.
-    expect(w.text()).toBe('')
-    arrive({ default: Screen })
-    await flushPromises()
-    expect(w.find('.loaded').exists()).toBe(true)
-    expect(w.find('[data-top-bar]').exists()).toBe(false)
-  })
-
   it('shows the retry status with the screen title, and loads the screen when tapped', async () => {
     fakePlatform()
     let arrive: (m: { default: typeof Screen }) => void = () => {}

@@ -7,8 +7,6 @@ export interface PageConfig {
   /** Screens drawn with the system title bar instead of their own. */
   systemTitleBar?: boolean
   pullDownRefresh?: boolean
-  /** Screens that draw no top bar: nothing stands in for one while their code arrives. */
-  noTopBar?: boolean
 }
 
 export const pages: readonly PageConfig[] = [
@@ -20,7 +18,7 @@ export const pages: readonly PageConfig[] = [
   { path: 'pages/my/my', title: '我的', tab: 4 },
   { path: 'pages/sendSms/sendSms', title: '编辑信息' },
   { path: 'pages/my/sendLog/sendLog', title: '我的短信' },
-  { path: 'pages/login/login', title: '欢迎登录', noTopBar: true },
+  { path: 'pages/login/login', title: '欢迎登录' },
   { path: 'pages/web/web', title: '隐私协议', systemTitleBar: true },
   { path: 'pages/my/buySms/buySms', title: '购买短信' },
   { path: 'pages/my/mailBox/mailBox', title: '我的收信' },
