@@ -1,6 +1,6 @@
 // Sandbox build only: stand-ins for services a browser lacks, driven by the demo and browser tests
 // through window.__sandbox. The release build never imports this file.
-import type { Platform } from './types'
+import type { Platform, ShareCard, UpdateOffer } from './types'
 import { createSandboxOAuth, sandboxIsInstalled, type SandboxOAuthHandle } from './oauthSandbox'
 import { sandboxPaymentFor, type SandboxPayHandle } from './paymentSandbox'
 
@@ -8,6 +8,10 @@ export interface SandboxHandle extends SandboxOAuthHandle, SandboxPayHandle {
   /** Fires a push message as if a notification was tapped. */
   firePush(message: unknown): void
   pushClientId: string | null
+  /** Cards handed to the share stand-in, newest last. */
+  shared: ShareCard[]
+  /** What the next update check answers (used once); none by default. */
+  updateNext: UpdateOffer | null
 }
 
 declare global {
@@ -21,6 +25,8 @@ export function installSandboxStandIns(base: Platform): Platform {
   const handle: SandboxHandle = {
     firePush: (message) => pushListeners.forEach((cb) => cb(message)),
     pushClientId: null,
+    shared: [],
+    updateNext: null,
   }
   window.__sandbox = handle
   // The push service hands out its client id a little after start, as a real one does.
@@ -32,7 +38,22 @@ export function installSandboxStandIns(base: Platform): Platform {
     oauth: createSandboxOAuth(handle),
     apps: { ...base.apps, isInstalled: sandboxIsInstalled(base.apps.isInstalled) },
     payment: sandboxPaymentFor(handle),
+    // The share stand-in takes every card, as a phone with WeChat and QQ installed would.
+    share: {
+      async card(card) {
+        handle.shared.push({ ...card })
+        return { ok: true }
+      },
+    },
+    update: {
+      async check() {
+        const offer = handle.updateNext
+        handle.updateNext = null
+        return offer
+      },
+    },
     push: {
+      available: true,
       getClientId: () => handle.pushClientId,
       onMessage(callback) {
         pushListeners.add(callback)
