@@ -49,4 +49,4 @@ for (const t of targets) {
   writeFileSync(root + t.file, await page.screenshot({ omitBackground: t.shape === 'foreground' || t.shape === 'round' }))
 }
 await browser.close()
-console.log(`drew ${targets.length} pictures from resources/icon.svg`)
+console.info(`drew ${targets.length} pictures from resources/icon.svg`)

@@ -134,5 +134,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     for (const p of problems) console.error('native:check: ' + p)
     process.exit(1)
   }
-  console.log(`native:check: ${plugins.length} plugins listed in both shells; manifest, Info.plist, versions and ids agree`)
+  console.info(`native:check: ${plugins.length} plugins listed in both shells; manifest, Info.plist, versions and ids agree`)
 }

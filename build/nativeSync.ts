@@ -13,7 +13,7 @@ function run(command: string, args: string[]): { status: number; output: string 
 }
 
 function step(title: string): void {
-  console.log(`\n== native:sync: ${title}`)
+  console.info(`\n== native:sync: ${title}`)
 }
 
 step('release build')
@@ -36,7 +36,7 @@ if (ios.status !== 0) {
     console.error('native:sync: ios sync failed')
     process.exit(1)
   }
-  console.log(`native:sync: ios sync refused on ${process.platform} (exit ${ios.status}); run \`npx cap sync ios\` on a Mac`)
+  console.info(`native:sync: ios sync refused on ${process.platform} (exit ${ios.status}); run \`npx cap sync ios\` on a Mac`)
 }
-for (const line of skipped) console.log(`native:sync: ios step skipped here, left to a Mac: ${line}`)
-console.log('\nnative:sync: done (no Gradle or Xcode build ran)')
+for (const line of skipped) console.info(`native:sync: ios step skipped here, left to a Mac: ${line}`)
+console.info('\nnative:sync: done (no Gradle or Xcode build ran)')
