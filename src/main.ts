@@ -8,6 +8,8 @@ import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
+import { installImagePreview } from './app/imagePreview'
+import { endStartScreen } from './app/splash'
 import './styles/base.css'
 
 async function main(): Promise<void> {
@@ -21,7 +23,9 @@ async function main(): Promise<void> {
   installHistoryListener()
   openInitial(window.location.hash)
   installDocumentTitle()
+  installImagePreview()
   app.mount('#app')
+  void endStartScreen()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
   warmUp(() => void loadUi().catch(() => {}))
 }
