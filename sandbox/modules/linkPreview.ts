@@ -14,7 +14,7 @@ export const PREVIEWS: Record<string, Preview> = {
   'https://penvale.example/': {
     title: '\\u0050envale \\u5b9a\\u65f6\\u77ed\\u4fe1',
     description: '\\u628a\\u60f3\\u8bf4\\u7684\\u8bdd\\u6309\\u65f6\\u9001\\u5230 \\ud83d\\udc8c',
-    favicon: '/sandbox/img/icon-pen.svg',
+    favicon: '/sandbox/img/service-sms.svg',
   },
   'https://letters.penvale.example/': {
     title: '\\u624B\\u5199\\u4FE1\\u4EF6',

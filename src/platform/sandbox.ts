@@ -12,6 +12,10 @@ export interface SandboxHandle extends SandboxOAuthHandle, SandboxPayHandle {
   shared: ShareCard[]
   /** What the next update check answers (used once); none by default. */
   updateNext: UpdateOffer | null
+  /** Presses the device's back button (Android). */
+  systemBack(): void
+  /** Opens the picture viewer on a set, as a screen with several pictures does. */
+  previewImages(urls: string[], start?: number): void
 }
 
 declare global {
@@ -22,11 +26,14 @@ declare global {
 
 export function installSandboxStandIns(base: Platform): Platform {
   const pushListeners = new Set<(m: unknown) => void>()
+  const backListeners = new Set<() => void>()
   const handle: SandboxHandle = {
     firePush: (message) => pushListeners.forEach((cb) => cb(message)),
     pushClientId: null,
     shared: [],
     updateNext: null,
+    systemBack: () => backListeners.forEach((cb) => cb()),
+    previewImages: (urls, start = 0) => base.media.previewImage(urls[start] ?? '', urls),
   }
   window.__sandbox = handle
   // The push service hands out its client id a little after start, as a real one does.
@@ -38,6 +45,13 @@ export function installSandboxStandIns(base: Platform): Platform {
     oauth: createSandboxOAuth(handle),
     apps: { ...base.apps, isInstalled: sandboxIsInstalled(base.apps.isInstalled) },
     payment: sandboxPaymentFor(handle),
+    lifecycle: {
+      ...base.lifecycle,
+      onBack(callback) {
+        backListeners.add(callback)
+        return () => backListeners.delete(callback)
+      },
+    },
     // The share stand-in takes every card, as a phone with WeChat and QQ installed would.
     share: {
       async card(card) {
