@@ -13,6 +13,7 @@ import { readCodeSalt } from './salt'
 import { createState, findUser, type SandboxState } from './state'
 import { serveStatic } from './static'
 import { newAuthKey } from './domain'
+import { SHELL_ORIGINS, strictCors } from './cors'
 
 export type { FaultKind } from './faults'
 export { FAULT_KINDS } from './faults'
@@ -32,6 +33,8 @@ export interface SandboxOptions {
   smsCode?: string
   /** The code salt; by default the app's VITE_CODE_SALT. */
   codeSalt?: string
+  /** Origins other than the sandbox's own that may call it from a browser; the native shells' by default. */
+  corsOrigins?: string[]
 }
 
 export interface RequestLogEntry {
@@ -121,6 +124,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   let rate = newRate()
 
   const app = new Hono()
+
+  // Preflights are answered before the pipeline, as a strict server's front would.
+  const corsCheck = strictCors([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])])
+  app.use('/api/*', corsCheck)
+  app.use('/sandbox/*', corsCheck)
 
   app.onError((error) => {
     console.error('sandbox: handler failed', error)

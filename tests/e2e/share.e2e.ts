@@ -120,7 +120,7 @@ describe('picture preview', () => {
       await expect.poll(() => index.textContent()).toBe('1 / 3')
       // A finger's swipe from right to left, as touch events (the viewer listens to touches).
       const cdp = await page.context().newCDPSession(page)
-      const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
       const swipe = async () => {
         await touch('touchStart', 320)
         for (const x of [280, 220, 160, 100, 60]) await touch('touchMove', x)
