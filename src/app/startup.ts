@@ -52,7 +52,7 @@ export function foregroundHook(store: SessionStore): void {
  */
 export function startApp(pinia: Pinia, fetchImpl?: typeof fetch): SessionStore {
   const store = useStore(pinia)
-  setupHttp(() => store.logout(), fetchImpl)
+  setupHttp(() => store.logout(), fetchImpl ?? platform().apiFetch)
   launchHook(store)
   foregroundHook(store)
   platform().lifecycle.onForeground(() => foregroundHook(store))

@@ -138,4 +138,27 @@ describe('native platform', () => {
     expect(cap.prefs.set).toHaveBeenCalledWith({ key: 'push_cid', value: 'cid-1' })
     expect(cap.prefs.set).not.toHaveBeenCalledWith(expect.objectContaining({ key: 'userToken' }))
   })
+
+  it("sends the API client's JSON calls through the native HTTP stack, headers and body as given", async () => {
+    const { apiFetch } = await createNativePlatform()
+    cap.http.request.mockResolvedValueOnce({ status: 200, data: { code: 1, msg: 'ok', data: null } } as never)
+    const res = await apiFetch!('https://api.penvale.example/api/v3/app/payOrder', {
+      method: 'POST',
+      headers: { 'Qm-Sys-Id': '1', 'qm-smsUserToken': 'tok', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tradeNo: 'T1', payType: 'balance' }),
+    })
+    expect(JSON.parse(await res.text())).toEqual({ code: 1, msg: 'ok', data: null })
+    expect(cap.http.request).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://api.penvale.example/api/v3/app/payOrder', method: 'POST', headers: expect.objectContaining({ 'qm-smsUserToken': 'tok' }), data: { tradeNo: 'T1', payType: 'balance' } }),
+    )
+  })
+
+  it('ends the wait of a native call on the client time-out', async () => {
+    const { apiFetch } = await createNativePlatform()
+    cap.http.request.mockReturnValueOnce(new Promise(() => {}) as never)
+    const abort = new AbortController()
+    const res = apiFetch!('https://api.penvale.example/api/v3/app/home', { signal: abort.signal })
+    abort.abort()
+    await expect(res).rejects.toThrow()
+  })
 })

@@ -16,7 +16,7 @@ import { createInstalledCheck, createNativeOAuth, nativeOAuthDeps } from './oaut
 import { createNativePayment } from './payment'
 import { createStoreIap, createUnavailableIap, loadStorePlugin } from './iap'
 import { createResumeSettler, createSeamPush, createSeamShare, createSeamUpdate, splashAdRunner, type PenvaleAdsPlugin, type PenvalePushPlugin, type PenvaleSharePlugin, type PenvaleUpdatePlugin, type Settle } from './seams'
-import { createNativeOutside } from './outside'
+import { createNativeFetch, createNativeOutside } from './outside'
 import { createNativeMedia } from './camera'
 import { settings } from '@/config/settings'
 import { globalData } from '@/config/globalData'
@@ -131,6 +131,7 @@ export async function createNativePlatform(): Promise<Platform> {
     update: createSeamUpdate(seam<PenvaleUpdatePlugin>('PenvaleUpdate')),
     push: createSeamPush(seam<PenvalePushPlugin>('PenvalePush')),
     outside: createNativeOutside(CapacitorHttp),
+    apiFetch: createNativeFetch(CapacitorHttp),
     media: createNativeMedia(web.media),
     splash: {
       hide: () => void SplashScreen.hide().catch(() => {}),

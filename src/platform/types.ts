@@ -211,4 +211,6 @@ export interface Platform {
   share: ShareService
   outside: OutsideService
   splash: SplashService
+  /** The API client's transport where the platform has a better one than the page's fetch (the native HTTP stack). */
+  apiFetch?: typeof fetch
 }
