@@ -82,6 +82,27 @@ function launchOutside(url: string): Promise<void> {
     )
 }
 
+/** The system's in-app browser (Custom Tabs, SFSafariViewController); resolves once the user closes it. */
+async function openInBrowser(url: string): Promise<boolean> {
+  try {
+    const { Browser } = await import('@capacitor/browser')
+    let closed = () => {}
+    const finished = new Promise<boolean>((resolve) => (closed = () => resolve(true)))
+    const handle = await Browser.addListener('browserFinished', () => closed())
+    try {
+      await Browser.open({ url, presentationStyle: 'fullscreen' })
+    } catch {
+      await handle.remove()
+      return false
+    }
+    const result = await finished
+    await handle.remove()
+    return result
+  } catch {
+    return false
+  }
+}
+
 /** Our own plugin when the native build registered it, else null (the service stays unavailable). */
 function seam<T extends object>(name: string): T | null {
   return Capacitor.isPluginAvailable(name) ? registerPlugin<T>(name) : null
@@ -174,6 +195,7 @@ export async function createNativePlatform(): Promise<Platform> {
         void launchOutside(url)
         return true
       },
+      openInBrowser: (url) => (isSafeWebUrl(url) ? openInBrowser(url) : Promise.resolve(false)),
       openAppStore() {
         const url =
           info.platform === 'ios'

@@ -116,6 +116,11 @@ export interface AppsService {
   openURL(url: string): boolean
   /** The app's page in the App Store (write-a-review) or the Android app market. */
   openAppStore(): void
+  /**
+   * Device only: an http(s) page in the system's in-app browser, which can hand off to a payment
+   * app's address scheme as a framed page cannot. Resolves when the user closes it; false when not opened.
+   */
+  openInBrowser?(url: string): Promise<boolean>
 }
 
 export interface ClipboardService {
