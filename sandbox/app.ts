@@ -1,7 +1,7 @@
 // The sandbox server as a standard fetch handler: app.request() works in-process, server.ts puts it
 // on a port. Every request goes through one pipeline: log, fault, scripted reply, access check,
 // the module's handler, payload fault.
-import { Hono } from 'hono'
+import { Hono, type MiddlewareHandler } from 'hono'
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import type { ApiEnvelope } from '../src/api/types'
 import { readBody } from './body'
@@ -126,7 +126,12 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const app = new Hono()
 
   // Preflights are answered before the pipeline, as a strict server's front would.
-  const corsCheck = strictCors([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])])
+  const strict = strictCors([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])])
+  // A same-origin request, or one without an Origin (the tests' in-process calls), needs no CORS answer.
+  const corsCheck: MiddlewareHandler = (c, next) => {
+    const origin = c.req.header('origin')
+    return origin && origin !== new URL(c.req.url).origin ? strict(c, next) : next()
+  }
   app.use('/api/*', corsCheck)
   app.use('/sandbox/*', corsCheck)
 
