@@ -174,6 +174,11 @@ export async function createNativePlatform(): Promise<Platform> {
       minimize: () => void App.minimizeApp().catch(() => {}),
     },
     network: {
+      isConnected: () =>
+        Network.getStatus().then(
+          (s) => s.connected,
+          () => true,
+        ),
       onChange(callback) {
         const handle = Network.addListener('networkStatusChange', (s) => callback(s.connected))
         return () => void handle.then((h) => h.remove())

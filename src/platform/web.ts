@@ -98,6 +98,7 @@ export function createWebPlatform(): Platform {
       minimize: () => {},
     },
     network: {
+      isConnected: async () => typeof navigator === 'undefined' || navigator.onLine !== false,
       onChange(callback) {
         const on = () => callback(true)
         const off = () => callback(false)
