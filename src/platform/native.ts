@@ -16,7 +16,7 @@ import { createInstalledCheck, createNativeOAuth, nativeOAuthDeps } from './oaut
 import { createNativePayment } from './payment'
 import { createStoreIap, createUnavailableIap, loadStorePlugin } from './iap'
 import { createResumeSettler, createSeamPush, createSeamShare, createSeamUpdate, splashAdRunner, type PenvaleAdsPlugin, type PenvalePushPlugin, type PenvaleSharePlugin, type PenvaleUpdatePlugin, type Settle } from './seams'
-import { createNativeFetch, createNativeOutside } from './outside'
+import { createNativeFetch, createNativeOutside } from './nativeHttp'
 import { createNativeMedia } from './camera'
 import { settings } from '@/config/settings'
 import { globalData } from '@/config/globalData'

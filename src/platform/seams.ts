@@ -1,6 +1,7 @@
 // Our own native plugins for services without a maintained Capacitor 7 plugin (sharing a card to
 // WeChat or QQ, the update checker, the splash advertisement, the push vendor), and the rule that
-// every seam call settles: see README.md for each plugin's contract.
+// every seam call settles: see README.md for each plugin's contract. Only the native platform
+// imports this, so none of it is in the first load.
 import type { PushService, ShareResult, ShareService, UpdateOffer, UpdateService } from './types'
 
 type AnyRecord = Record<string, unknown>
@@ -46,14 +47,9 @@ export interface PenvaleSharePlugin {
   card(options: { target: string; shareUrl: string; shareTitle: string; shareContent: string; shareImg: string }): Promise<unknown>
 }
 
-/** A browser cannot reach WeChat or QQ. */
-export function createWebShare(): ShareService {
-  return { card: async () => ({ ok: false, reason: 'unavailable' }) }
-}
-
 /** Cancel is the SDKs' -2 (WeChat's errCode, QQ's cancel); any other rejection is a failure. */
 export function createSeamShare(plugin: PenvaleSharePlugin | null, settle: Settle): ShareService {
-  if (!plugin) return createWebShare()
+  if (!plugin) return { card: async () => ({ ok: false, reason: 'unavailable' }) }
   return {
     card(card) {
       const call = plugin.card({ ...card }).then(

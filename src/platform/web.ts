@@ -4,7 +4,6 @@ import { isSafeWebUrl } from './url'
 import { createWebOAuth } from './oauth'
 import { createWebPayment } from './payment'
 import { createUnavailableIap } from './iap'
-import { createWebShare } from './seams'
 import { createWebOutside } from './outside'
 import { globalData } from '@/config/globalData'
 import { networkTimeout } from '@/config/pages'
@@ -169,7 +168,7 @@ export function createWebPlatform(): Platform {
     },
     // A browser has no update checker, no share sheet reaching WeChat or QQ, no splash and no ads.
     update: { check: async () => null },
-    share: createWebShare(),
+    share: { card: async () => ({ ok: false, reason: 'unavailable' }) },
     outside: createWebOutside(),
     splash: { hide: () => {}, showAd: async () => {} },
   }
