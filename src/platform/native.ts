@@ -118,11 +118,16 @@ function settledPayment(payment: PaymentService, settle: Settle): PaymentService
   return { pay: (provider, orderInfo, context) => settle(payment.pay(provider, orderInfo, context), false) }
 }
 
-/** A login that comes back without its callback ends as the user's cancel (-2), about which the login screen stays quiet. */
+/**
+ * A login in another app (WeChat, QQ, Weibo) that comes back without its callback ends as the user's
+ * cancel (-2), about which the login screen stays quiet. Apple's sheet is the system's own and answers.
+ */
 function settledOAuth(oauth: OAuthService, settle: Settle): OAuthService {
   return {
     async getProviders() {
-      return (await oauth.getProviders()).map((p) => ({ ...p, login: (options) => settle(p.login(options), { ok: false, errCode: -2 }) }))
+      return (await oauth.getProviders()).map((p) =>
+        p.id === 'apple' ? p : { ...p, login: (options?: { onlyAuthorize?: boolean }) => settle(p.login(options), { ok: false, errCode: -2 }) },
+      )
     },
   }
 }
@@ -162,10 +167,7 @@ export async function createNativePlatform(): Promise<Platform> {
     iap: info.platform === 'ios' ? createStoreIap(loadStorePlugin) : createUnavailableIap(),
     device: { info, getSystemInfo: () => readDeviceInfo().catch(() => null) },
     lifecycle: {
-      onForeground(callback) {
-        const handle = App.addListener('resume', callback)
-        return () => void handle.then((h) => h.remove())
-      },
+      onForeground: onResume,
       onBack(callback) {
         const handle = App.addListener('backButton', () => callback())
         return () => void handle.then((h) => h.remove())
