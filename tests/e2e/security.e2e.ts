@@ -219,7 +219,7 @@ describe.concurrent('hostile addresses', () => {
 describe.concurrent('hostile link previews', () => {
   /** Escaped as the preview service escapes, so the screen's own decoding is what turns them back. */
   const escape = (text: string) => [...text].map((c) => (c === '<' || c === '>' || c === '"' ? '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0') : c)).join('')
-  const FAVICONS = [...BAD_URLS, 'x" onerror="window.__xss=1', 'https://res.example/a.png"><img src=x onerror=window.__xss=1>']
+  const FAVICONS = [...BAD_URLS, 'x" onerror="window.__xss=1', '/sandbox/img/none.png"><img src=x onerror=window.__xss=1>']
 
   it(`decoded texts land in the inputs only, and a hostile favicon runs and opens nothing (${FAVICONS.length} icons)`, async () => {
     const sb = await startSandbox()
@@ -234,10 +234,12 @@ describe.concurrent('hostile link previews', () => {
         await expect.poll(() => page.getByPlaceholder('请输入您的网站标题').inputValue()).toBe(html)
         expect(await page.getByPlaceholder('请填写您的网站描述').inputValue()).toBe(html)
         expect(await page.getByPlaceholder('请填写您的网站网站略缩图').inputValue()).toBe(favicon)
-        await page.getByAltText('预览图片').click({ timeout: 1000 }).catch(() => {})
-        await page.waitForTimeout(150)
+        // The viewer opens on the address as it is; back closes it again, never the screen.
+        await page.getByAltText('预览图片').click({ timeout: 1000 })
+        await page.locator('.van-image-preview').filter({ visible: true }).waitFor({ timeout: 5000 })
         await page.evaluate(() => window.__sandbox?.systemBack())
-        await page.waitForTimeout(100)
+        await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
+        expect(await page.evaluate(() => location.hash)).toBe('#/pages/share/share')
       }
       // Nothing of the texts became markup: no element beyond the screen's own.
       expect(await page.locator('.share-page img').count()).toBe(1)
