@@ -126,8 +126,15 @@ describe('picture preview', () => {
         for (const x of [280, 220, 160, 100, 60]) await touch('touchMove', x)
         await touch('touchEnd', 60)
       }
-      await swipe()
-      await expect.poll(() => index.textContent()).toBe('2 / 3')
+      // The viewer measures its track once it has opened: swipe only then, and again if a busy
+      // machine delivered the first swipe before that.
+      await page.locator('.van-image-preview__image img').first().waitFor()
+      await page.waitForTimeout(500)
+      for (let i = 0; i < 3 && (await index.textContent()) === '1 / 3'; i++) {
+        await swipe()
+        await page.waitForTimeout(600)
+      }
+      expect(await index.textContent()).toBe('2 / 3')
       await page.waitForTimeout(400)
       await page.screenshot({ path: join(SHOTS, 'image-preview.png') })
       await page.evaluate(() => window.__sandbox?.systemBack())
