@@ -11,9 +11,10 @@ import * as quota from './quota'
 import * as upload from './upload'
 import * as config from './config'
 import * as assets from './assets'
+import * as relay from './relay'
 import * as linkPreview from './linkPreview'
 
-export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, linkPreview]
+export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, relay, linkPreview]
 
 export function registerAll(r: SandboxRouter): void {
   for (const m of modules) m.register(r)
