@@ -57,7 +57,7 @@ describe("reading the platform's name", () => {
     const readers = sources(join(root, 'src'))
       .map((file) => relative(root, file).replaceAll('\\\\', '/'))
       .filter((file) => !file.startsWith('src/platform/'))
-      .filter((file) => /\.platform\b\s*(===|!==|==|\))|info\.platform|\bplatform\s*===\s*'(ios|android)'/.test(readFileSync(join(root, file), 'utf8')))
+      .filter((file) => /\binfo\.platform\b|\.platform\s*[!=]==?\s*'(ios|android|web)'|\bplatform\s*[!=]==?\s*'(ios|android|web)'/.test(readFileSync(join(root, file), 'utf8')))
     expect(readers.filter((f) => !ALLOWED.has(f))).toEqual([])
   })
 })
