@@ -3,7 +3,7 @@
 // checks and body of the order.
 import type { DraftUploadItem, LetterAddress, LetterDraft, LetterSettings, LetterTip, SpecKey, SpecOption } from '@/api/types'
 import { roundDecimal, shortNumber } from '@/utils/money'
-import { asArray, asNumber, asRecord, asText, isRecord } from '@/utils/safe'
+import { asArray, asFlag, asNumber, asRecord, asText, isRecord } from '@/utils/safe'
 import { restoredItem } from '@/utils/uploadList'
 
 export const MODE_POST = '线上寄信'
@@ -105,7 +105,7 @@ export function readSettings(data: unknown): Settings {
     if (isRecord(tip)) tips[key] = { title: asText(tip.title), message: asText(tip.message) }
   }
   return {
-    isType: d.isType === true || d.isType === 1 || d.isType === '1' || d.isType === 'true',
+    isType: asFlag(d.isType),
     copyPrice: price(d.copyPrice, base.copyPrice),
     photoPrice: price(d.photoPrice, base.photoPrice),
     postagePrice: price(d.postagePrice, base.postagePrice),
