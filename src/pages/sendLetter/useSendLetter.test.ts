@@ -194,7 +194,7 @@ describe('letter screen', () => {
       void screen.postSendLetter()
       await first
       expect(posts()).toHaveLength(1)
-      const body = posts()[0].body
+      const body = posts()[0].body as Record<string, { envelope?: unknown }>
       expect(Object.keys(body)).toEqual(['typeName', 'address', 'email', 'isContent', 'content', 'activeSpecs', 'copyImages', 'photoImages', 'sendDateTime'])
       expect(body).toMatchObject({ typeName: '线上寄信', address: defaultAddress, email: '', isContent: true, content: '见字如面', copyImages: '', photoImages: '', sendDateTime: Math.round(new Date(2031, 2, 4, 12).getTime() / 1000) })
       expect(body.activeSpecs.envelope).toEqual(spec(11, 0.35))
