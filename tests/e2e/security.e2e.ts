@@ -224,6 +224,8 @@ describe.concurrent('hostile HTML in the letter screens', () => {
             },
           })
           await phone.page.goto('/#/pages/sendLetter/sendLetter')
+          // Each payload starts from a blank letter: the option chosen last time is in the draft.
+          await phone.page.evaluate(() => localStorage.removeItem('textRecordsendLetter'))
           await phone.page.reload()
           await phone.page.getByText('提交寄信').waitFor()
           expect(await phone.page.locator('.address .where').textContent()).toBe(html)
