@@ -22,7 +22,7 @@ export function batchText(): string {
 }
 
 /** Records, for each keystroke, the time from keydown to the frame after the input was painted. */
-async function installProbe(page: Page): Promise<void> {
+export async function installProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __samples: number[]; __start: number }
     w.__samples = []
@@ -45,7 +45,7 @@ async function installProbe(page: Page): Promise<void> {
 }
 
 /** The area holds the whole list; each pair of keys deletes the last digit and types it back. */
-async function typeRound(page: Page, selector: string, keys: number): Promise<number[]> {
+export async function typeRound(page: Page, selector: string, keys: number): Promise<number[]> {
   const area = page.locator(selector)
   await area.focus()
   await page.evaluate((sel) => {

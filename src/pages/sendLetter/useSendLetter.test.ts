@@ -146,8 +146,11 @@ describe('letter screen', () => {
       const { draft } = setup()
       const screen = useSendLetter()
       await screen.onLoad({})
-      screen.formatterContent('a'.repeat(150))
+      // Keystrokes of one frame write the draft in the next frame.
+      for (const n of [148, 149, 150]) screen.formatterContent('a'.repeat(n))
       expect(screen.wordTotalPrice.value).toEqual({ num: 2, price: 10 })
+      expect(draft()).toBeNull()
+      await new Promise((r) => requestAnimationFrame(r))
       expect(draft().content).toHaveLength(150)
 
       screen.openSpecs('box')

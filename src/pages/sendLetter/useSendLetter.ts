@@ -110,11 +110,21 @@ export function useSendLetter() {
     wordTotalPrice.value = wordTotal(letter.content, wordNum, wordPrice)
   }
 
-  /** Every change of the letter text: the word price follows and the draft is written. */
+  /** Every change of the letter text: the word price follows, and the draft is written once per frame. */
   function formatterContent(text: string): void {
     letter.content = text
     recountWords()
-    saveConfig()
+    saveSoon()
+  }
+
+  // A burst of keystrokes writes the draft once, in the next frame; leaving writes what is pending.
+  let pendingFrame: number | null = null
+  function saveSoon(): void {
+    if (pendingFrame !== null) return
+    pendingFrame = requestAnimationFrame(() => {
+      pendingFrame = null
+      saveConfig()
+    })
   }
 
   function totalImagePrice(): void {
@@ -123,6 +133,10 @@ export function useSendLetter() {
   }
 
   function saveConfig(): void {
+    if (pendingFrame !== null) {
+      cancelAnimationFrame(pendingFrame)
+      pendingFrame = null
+    }
     const text = draftText(snapshot())
     setTextRecord(DRAFT_ID, text)
     lastWritten = text
@@ -132,6 +146,10 @@ export function useSendLetter() {
   function flushDraft(): void {
     if (lastWritten === null) return
     if (draftText(snapshot()) !== lastWritten) saveConfig()
+    else if (pendingFrame !== null) {
+      cancelAnimationFrame(pendingFrame)
+      pendingFrame = null
+    }
   }
 
   function applyDraft(text: string): boolean {
