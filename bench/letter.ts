@@ -5,7 +5,7 @@
 // - typing in the letter box holding 9,000 characters (price and draft write on every change)
 //   against a plain textarea.
 // Writes bench/results/letter.json. Run alone with `npx tsx bench/letter.ts` after `npm run build:sandbox`.
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'vite'
@@ -121,23 +121,21 @@ async function installSearchProbe(page: Page): Promise<void> {
   })
 }
 
+/** The two searches, each typed into an empty box: only the keystrokes that bring hits are timed. */
 async function searchRound(page: Page, selector: string): Promise<number[]> {
   const input = page.locator(selector).first()
-  await input.fill('')
-  await page.evaluate(() => ((window as unknown as { __samples: number[] }).__samples = []))
-  const steps: Array<() => Promise<void>> = [
-    () => page.keyboard.insertText('市'),
-    () => page.keyboard.press('Backspace'),
-    () => page.keyboard.insertText('朝'),
-    () => page.keyboard.insertText('阳'),
-    () => page.keyboard.press('Backspace'),
-    () => page.keyboard.press('Backspace'),
-  ]
-  for (let i = 0; i < steps.length; i++) {
-    await steps[i]()
-    await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length >= n, i + 1)
+  const samples: number[] = []
+  for (const query of [['市'], ['朝', '阳']]) {
+    await input.fill('')
+    await page.waitForTimeout(100)
+    await page.evaluate(() => ((window as unknown as { __samples: number[] }).__samples = []))
+    for (let i = 0; i < query.length; i++) {
+      await page.keyboard.insertText(query[i])
+      await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length >= n, i + 1)
+    }
+    samples.push(...(await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples.slice())))
   }
-  return page.evaluate(() => (window as unknown as { __samples: number[] }).__samples.slice())
+  return samples
 }
 
 async function searchBench(browser: Browser, base: string, baselineUrl: string, rounds: number): Promise<{ app: number[]; baseline: number[] }> {
@@ -257,6 +255,7 @@ export async function runLetterBench(base: string, staticDir: string, runs: numb
     return result
   } finally {
     await browser.close()
+    rmSync(join(staticDir, BASELINE_DIR), { recursive: true, force: true })
   }
 }
 
