@@ -100,27 +100,6 @@ async function baselinePickerRun(browser: Browser, url: string): Promise<OpenRun
   }
 }
 
-/** Keystroke (from beforeinput, as the CJK characters come as text input) to the frame after the hits. */
-async function installSearchProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __samples: number[]; __start: number }
-    w.__samples = []
-    window.addEventListener('beforeinput', () => (w.__start = performance.now()), true)
-    window.addEventListener(
-      'input',
-      () => {
-        const start = w.__start
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => w.__samples.push(performance.now() - start)
-          channel.port2.postMessage(0)
-        })
-      },
-      true,
-    )
-  })
-}
-
 /** The two searches, each typed into an empty box: only the keystrokes that bring hits are timed. */
 async function searchRound(page: Page, selector: string): Promise<number[]> {
   const input = page.locator(selector).first()
@@ -149,8 +128,8 @@ async function searchBench(browser: Browser, base: string, baselineUrl: string, 
     await app.page.locator('input[aria-label="搜索地区"]').waitFor()
     await plain.page.goto(baselineUrl)
     await plain.page.locator('#search').waitFor()
-    await installSearchProbe(app.page)
-    await installSearchProbe(plain.page)
+    await installProbe(app.page, 'beforeinput')
+    await installProbe(plain.page, 'beforeinput')
     const out = { app: [] as number[], baseline: [] as number[] }
     await searchRound(app.page, 'input[aria-label="搜索地区"]')
     await searchRound(plain.page, '#search')

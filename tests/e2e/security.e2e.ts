@@ -50,6 +50,16 @@ async function assertNothingRan(page: Page, phone: PhonePage & { dialogs: string
   expect(await page.evaluate(() => typeof document.getElementById)).toBe('function')
 }
 
+/** Scrolls an order list until all its rows are in, then unfolds every folded text. */
+async function scrollToAllRows(page: Page, count: number): Promise<void> {
+  await page.mouse.move(187, 500)
+  for (let i = 0; i < 12 && (await page.getByText('订单号：').count()) < count; i++) {
+    await page.mouse.wheel(0, 6000)
+    await page.waitForTimeout(500)
+  }
+  for (const unfold of await page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
+}
+
 async function clickEverything(page: Page): Promise<void> {
   const targets = page.locator('.qm-rich-text a, .qm-rich-text button, .qm-rich-text p, .qm-rich-text div')
   const n = Math.min(await targets.count(), 40)
@@ -79,12 +89,7 @@ describe.concurrent('hostile HTML in rich-text fields', () => {
     try {
       await phone.page.goto('/#/pages/my/sendLog/sendLog')
       await phone.page.getByText('订单号：').first().waitFor()
-      await phone.page.mouse.move(187, 500)
-      for (let i = 0; i < 12 && (await phone.page.getByText('订单号：').count()) < rows.length; i++) {
-        await phone.page.mouse.wheel(0, 6000)
-        await phone.page.waitForTimeout(500)
-      }
-      for (const unfold of await phone.page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
+      await scrollToAllRows(phone.page, rows.length)
       await clickEverything(phone.page)
       expect(await phone.page.getByText('订单号：').count()).toBe(rows.length)
       await assertNothingRan(phone.page, phone)
@@ -165,12 +170,7 @@ describe.concurrent('hostile HTML in the letter screens', () => {
     try {
       await phone.page.goto('/#/pages/my/sendLetterLog/sendLetterLog')
       await phone.page.getByText('订单号：').first().waitFor()
-      await phone.page.mouse.move(187, 500)
-      for (let i = 0; i < 12 && (await phone.page.getByText('订单号：').count()) < rows.length; i++) {
-        await phone.page.mouse.wheel(0, 6000)
-        await phone.page.waitForTimeout(500)
-      }
-      for (const unfold of await phone.page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
+      await scrollToAllRows(phone.page, rows.length)
       await clickEverything(phone.page)
       expect(await phone.page.getByText('订单号：').count()).toBe(rows.length)
       // Shown as the characters the server sent, never as markup.
