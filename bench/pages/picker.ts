@@ -16,7 +16,12 @@ for (const [code, county] of Object.entries(areaList.county_list)) {
   if (city && province) labels.push(`${province} / ${city} / ${county}`)
 }
 
-// Plain DOM: an input and a list redrawn with the hits on every keystroke.
+// Plain DOM: an input and a list redrawn with the hits on every keystroke, in the picker's type and box.
+const style = document.createElement('style')
+style.textContent = `body{margin:0;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Helvetica Neue",Arial,sans-serif}
+#hits{margin:0;padding:0 16px;list-style:none;height:432px;overflow-y:auto;contain:strict}
+#hits li{padding:12px 0;font-size:14px;color:#323233;border-bottom:1px solid #f5f6f7}`
+document.head.append(style)
 const input = document.createElement('input')
 input.id = 'search'
 const list = document.createElement('ul')

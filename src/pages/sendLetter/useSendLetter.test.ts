@@ -146,12 +146,11 @@ describe('letter screen', () => {
       const { draft } = setup()
       const screen = useSendLetter()
       await screen.onLoad({})
-      // Keystrokes of one frame write the draft in the next frame.
+      // A burst of keystrokes writes the draft once the page is idle.
       for (const n of [148, 149, 150]) screen.formatterContent('a'.repeat(n))
       expect(screen.wordTotalPrice.value).toEqual({ num: 2, price: 10 })
       expect(draft()).toBeNull()
-      await new Promise((r) => requestAnimationFrame(r))
-      expect(draft().content).toHaveLength(150)
+      await vi.waitFor(() => expect(draft()?.content).toHaveLength(150), { timeout: 1000 })
 
       screen.openSpecs('box')
       expect([screen.specsActionName.value, screen.specsActionList.value.length, screen.showSpecsAction.value]).toEqual(['box', 2, true])

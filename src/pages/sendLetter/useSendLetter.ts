@@ -110,21 +110,29 @@ export function useSendLetter() {
     wordTotalPrice.value = wordTotal(letter.content, wordNum, wordPrice)
   }
 
-  /** Every change of the letter text: the word price follows, and the draft is written once per frame. */
+  /** Every change of the letter text: the word price follows, and the draft is written soon after. */
   function formatterContent(text: string): void {
     letter.content = text
     recountWords()
     saveSoon()
   }
 
-  // A burst of keystrokes writes the draft once, in the next frame; leaving writes what is pending.
-  let pendingFrame: number | null = null
+  // A burst of keystrokes writes the draft once, when the page is next idle (half a second at most),
+  // so the write never shares a keystroke's frame; leaving and backgrounding write what is pending.
+  let pending: (() => void) | null = null
   function saveSoon(): void {
-    if (pendingFrame !== null) return
-    pendingFrame = requestAnimationFrame(() => {
-      pendingFrame = null
-      saveConfig()
-    })
+    if (pending) return
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => saveConfig(), { timeout: 500 })
+      pending = () => cancelIdleCallback(id)
+    } else {
+      const id = setTimeout(() => saveConfig(), 200)
+      pending = () => clearTimeout(id)
+    }
+  }
+  function cancelPending(): void {
+    pending?.()
+    pending = null
   }
 
   function totalImagePrice(): void {
@@ -133,10 +141,7 @@ export function useSendLetter() {
   }
 
   function saveConfig(): void {
-    if (pendingFrame !== null) {
-      cancelAnimationFrame(pendingFrame)
-      pendingFrame = null
-    }
+    cancelPending()
     const text = draftText(snapshot())
     setTextRecord(DRAFT_ID, text)
     lastWritten = text
@@ -146,10 +151,7 @@ export function useSendLetter() {
   function flushDraft(): void {
     if (lastWritten === null) return
     if (draftText(snapshot()) !== lastWritten) saveConfig()
-    else if (pendingFrame !== null) {
-      cancelAnimationFrame(pendingFrame)
-      pendingFrame = null
-    }
+    else cancelPending()
   }
 
   function applyDraft(text: string): boolean {
