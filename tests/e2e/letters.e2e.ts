@@ -208,10 +208,20 @@ describe('mailed letters', () => {
       await page.screenshot({ path: `${SHOTS}/address-sheet.png` })
       await field(page, '请输入收货姓名').fill('王大明')
       await page.getByLabel('设置默认收货地址').click()
+      // A region found by searching its path.
+      const region = page.locator('.van-field').filter({ visible: true }).filter({ hasText: '地区' })
+      await region.click()
+      await page.getByLabel('搜索地区').fill('长春 朝阳')
+      await page.getByRole('option', { name: '吉林省 / 长春市 / 朝阳区' }).click()
+      await expect.poll(() => region.locator('input').inputValue()).toBe('吉林省/长春市/朝阳区')
       await page.getByRole('button', { name: '保存' }).click()
       await visible(page, '保存成功').waitFor()
-      expect(requests('POST', '/api/v3/app/address').at(-1)!.body).toMatchObject({ act: 'save', data: { id: 1, name: '王大明', isDefault: 1, areaCode: 1, address: '河南省济源市济水大街88号3单元' } })
+      expect(requests('POST', '/api/v3/app/address').at(-1)!.body).toMatchObject({
+        act: 'save',
+        data: { id: 1, name: '王大明', isDefault: 1, areaCode: 1, province: '吉林省', city: '长春市', county: '朝阳区', address: '河南省济源市济水大街88号3单元' },
+      })
       await rows.first().getByText('王大明 13800138001').waitFor()
+      await rows.first().getByText('吉林省长春市朝阳区济水大街88号3单元').waitFor()
       await expect.poll(() => rows.filter({ hasText: '默认' }).count()).toBe(1)
 
       await rows.first().locator('.edit').click()
