@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach, afterAll, type MockInstance } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
@@ -51,10 +51,6 @@ afterEach(() => {
   wrapper = null
   vi.useRealTimers()
 })
-
-// The kit measures safe-area heights 100 to 300 ms after mounting, even once unmounted: let those
-// timers run while the page still exists.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 describe('mailbox paging', () => {
   it.each([
