@@ -7,6 +7,6 @@ beforeEach(() => {
   resetNavForTests()
 })
 
-// The kit measures safe-area heights 100 to 300 ms after a component mounts, unmounted or not: let
-// those timers run while the page still exists, or they throw once the file's page is gone.
+// The kit measures some bars again 100, 200 and 300 ms after they mount; a file that ends sooner
+// would tear the DOM down under those timers. Let them run first.
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
