@@ -320,6 +320,8 @@ export interface AddressRecord {
   areaCode?: number | string
   isDefault?: number | string
   [key: string]: unknown
+}
+
 /** `data` of the relay settings reply. */
 export interface RelaySettings {
   /** Names of the social apps that can be chosen, in display order. */
