@@ -189,7 +189,7 @@ describe('mailed letters', () => {
       const row = page.locator('.qm-order-list .card').filter({ visible: true }).first()
       await row.getByText('zhang.san@163.com').waitFor()
       await row.getByText('邮箱号码').waitFor()
-      expect(await row.locator('.qm-media-grid .cell').count()).toBe(1)
+      expect(await row.locator('.qm-media-grid .qm-media-cell').count()).toBe(1)
       expect(errors).toEqual([])
     } finally {
       await close()
