@@ -2,6 +2,7 @@
 import type { DeviceInfo, Platform, PickedFile, StorageService } from './types'
 import { isSafeWebUrl } from './url'
 import { createUnavailableIap, createWebOAuth, createWebPayment } from './unavailable'
+import { createWebOutside } from './outside'
 import { globalData } from '@/config/globalData'
 import { networkTimeout } from '@/config/pages'
 
@@ -68,9 +69,10 @@ function pickFile(accept: string): Promise<PickedFile | null> {
   })
 }
 
-let viewer: ((url: string) => void) | null = null
+type Viewer = (url: string, set?: string[]) => void
+let viewer: Viewer | null = null
 /** The image viewer is drawn by the app shell; it registers itself here. */
-export function registerImageViewer(show: (url: string) => void): void {
+export function registerImageViewer(show: Viewer): void {
   viewer = show
 }
 
@@ -90,6 +92,7 @@ export function createWebPlatform(): Platform {
       // The browser's own back button goes through the history listener of the page stack.
       onBack: () => () => {},
       exit: () => {},
+      minimize: () => {},
     },
     network: {
       isConnected: async () => typeof navigator === 'undefined' || navigator.onLine !== false,
@@ -104,7 +107,7 @@ export function createWebPlatform(): Platform {
         }
       },
     },
-    push: { getClientId: () => null, onMessage: () => () => {}, setBadge: () => {} },
+    push: { available: false, getClientId: () => null, onMessage: () => () => {}, setBadge: () => {} },
     oauth: createWebOAuth(),
     payment: createWebPayment(),
     iap: createUnavailableIap(),
@@ -143,7 +146,7 @@ export function createWebPlatform(): Platform {
     },
     media: {
       chooseImage: () => pickFile('image/*'),
-      previewImage: (url) => viewer?.(url),
+      previewImage: (url, set) => viewer?.(url, set),
       async download(url) {
         try {
           const res = await fetch(url, { signal: timeoutSignal(networkTimeout.download) })
@@ -161,6 +164,10 @@ export function createWebPlatform(): Platform {
         }
       },
     },
-    update: { check: () => {} },
+    // A browser has no update checker, no share sheet reaching WeChat or QQ, no splash and no ads.
+    update: { check: async () => null },
+    share: { card: async () => ({ ok: false, reason: 'unavailable' }) },
+    outside: createWebOutside(),
+    splash: { hide: () => {}, showAd: async () => {} },
   }
 }
