@@ -1,9 +1,10 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
-import { setupHttp } from '@/api/http'
-import { getReplyRecord, getSendLog, postSendLog } from '@/api'
+import { setupTestHttp } from '@/test/http'
+import { getSendLog, postSendLog, request } from '@/api'
+import { readRowList } from '@/api/decoders'
 import * as qm from '@/qm'
-import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
-import { rowListPageResult, useOrderList, DELETE_ORDER_TEXT } from './useOrderList'
+import { fakeFetch, fakePlatform, modalOptions, spyModal, type SentRequest } from '@/test/fakes'
+import { useOrderList, DELETE_ORDER_TEXT } from './useOrderList'
 
 const tabs = [
   { name: '全部', value: -1 },
@@ -38,7 +39,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0], hold: (n: number) => Pro
     await hold(++n)
     return net.fetch(input, init)
   }
-  setupHttp(() => {}, held)
+  setupTestHttp(held)
   const lists = () => net.sent.filter((r) => r.method === 'GET')
   return { net, lists }
 }
@@ -46,8 +47,8 @@ function setup(routes: Parameters<typeof fakeFetch>[0], hold: (n: number) => Pro
 describe('order history list', () => {
   let modal: MockInstance<typeof qm.modal>
   let toast: MockInstance<typeof qm.toast>
-  beforeEach(() => {
-    modal = vi.spyOn(qm, 'modal').mockImplementation((_t, _ti, cb) => cb?.(true))
+  beforeEach(async () => {
+    modal = await spyModal(true)
     toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   })
 
@@ -154,9 +155,8 @@ describe('order history list', () => {
       'GET /api/v3/app/replyRecord': (req: SentRequest) => ({ code: 1, msg: '', data: pages[Number(query(req).page) - 1] ?? [] }),
     })
     const seen: number[] = []
-    const chat = useOrderList<{ rid: string; page?: number }>({
-      query: getReplyRecord,
-      pageResult: rowListPageResult,
+    const chat = useOrderList<{ rid?: string; page?: number }>({
+      query: (options) => request('GET', '/api/v3/app/replyRecord', readRowList<{ rid: string }>, options),
       transform: (page) => {
         seen.push(page.length)
         return page.map((r) => ({ ...r, page: seen.length }))
@@ -173,7 +173,7 @@ describe('order history list', () => {
 
   it('reads a malformed reply as a failed page, never throwing', async () => {
     setup({ 'GET /api/v3/app/orders': { code: 1, msg: '', data: 'oops' } })
-    const orders = useOrderList({ query: getSendLog, pageResult: () => JSON.parse('{') })
+    const orders = useOrderList({ query: (options) => request('GET', '/api/v3/app/orders', () => JSON.parse('{'), options) })
     await orders.reload()
     expect(orders.error.value).toBe(true)
     const plain = useOrderList({ query: getSendLog })
@@ -192,9 +192,7 @@ describe('order history list', () => {
       await orders.reload()
       orders.delOrder('R1')
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功'))
-      expect(modal.mock.calls[0].slice(0, 2)).toEqual([DELETE_ORDER_TEXT, '确定删除？'])
-      expect(modal.mock.calls[0][3]).toBe('确定删除')
-      expect(modal.mock.calls[0][4]).toBe(true)
+      expect(modalOptions(modal)).toEqual({ content: DELETE_ORDER_TEXT, title: '确定删除？', confirmText: '确定删除', showCancel: true })
       expect(net.sent.find((r) => r.method === 'POST')?.body).toEqual({ act: 'delOrder', rid: 'R1' })
       await vi.waitFor(() => expect(lists()).toHaveLength(2))
     })
@@ -210,7 +208,7 @@ describe('order history list', () => {
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('订单发送中，无法删除'))
       expect(orders.list.value.map((r) => (r as { rid: string }).rid)).toEqual(['R0', 'R1', 'R2'])
       expect(lists()).toHaveLength(1)
-      modal.mockImplementation((_t, _ti, cb) => cb?.(false))
+      modal.mockResolvedValue(false)
       orders.delOrder('R2')
       await Promise.resolve()
       expect(net.sent.filter((r) => r.method === 'POST')).toHaveLength(1)

@@ -1,12 +1,13 @@
 // The order history list every log screen takes in whole: status tabs, pages of 15 with reload and
 // pull-down refresh, delete by swipe, refund, and the flags the paged list view binds to.
 import { ref, shallowRef } from 'vue'
-import type { ApiEnvelope, ApiResult } from '@/api/types'
-import type { RequestOptions } from '@/api/http'
-import { postRefund as apiPostRefund } from '@/api'
+import type { Reply } from '@/api/types'
+import { postRefund as apiPostRefund, type RequestOptions } from '@/api'
+import type { Page } from '@/api/decoders'
+import { replyMsg } from '@/feedback'
 import { listDefaults } from '@/config/pages'
 import { modal, toast } from '@/qm'
-import { asNumber, asRecord, asRecords, isRecord } from '@/utils/safe'
+import { isRecord } from '@/api/decode'
 import { devLog } from '@/utils/log'
 
 export interface OrderTab {
@@ -14,27 +15,21 @@ export interface OrderTab {
   value: number | string
 }
 
-export type ApiCall = (options?: RequestOptions) => Promise<ApiResult<unknown>>
+export type ApiCall<T = unknown> = (options?: RequestOptions) => Promise<Reply<T>>
 
-/** One page as read from a reply; without a total the list ends on a page shorter than the page size. */
-export interface PageResult<Row> {
-  rows: Row[]
-  total?: number
-}
+export type PageResult<Row> = Page<Row>
 
 export interface OrderListOptions<Row extends object> {
   /** Status tabs; none for lists without status. */
   tabs?: readonly OrderTab[]
   /** The list query; it gets `status` (once a tab was chosen), the extra fields, `page` and `pageSize`. */
-  query: ApiCall
+  query: ApiCall<Page<Row>>
   /** Fields of the screen's own sent with every page, between `status` and `page`. */
   extra?: () => Record<string, unknown>
   /** The order endpoint that takes the delete request. */
   endpoint?: ApiCall
-  /** Reads a page from a successful reply; by default `data.data` and `data.total`. */
-  pageResult?: (body: ApiEnvelope) => PageResult<Row>
   /** Applied to each page's rows as they arrive (reformatting times, for instance). */
-  transform?: (rows: Row[], body: ApiEnvelope) => Row[]
+  transform?: (rows: Row[]) => Row[]
   /** Delete dialog text, body and what follows a confirmed delete (default: reload). */
   deleteText?: string
   deleteBody?: (key: string) => Record<string, unknown>
@@ -44,17 +39,6 @@ export interface OrderListOptions<Row extends object> {
 
 export const DELETE_ORDER_TEXT = '删除后不管订单是否完成都不会执行了，造成的损失需自行承担，请慎重删除。'
 
-/** The common reply: `data` is a record with the rows in `data` and the whole count in `total`. */
-export function defaultPageResult<Row extends object>(body: ApiEnvelope): PageResult<Row> {
-  const data = asRecord<{ data: unknown; total: unknown }>(body.data)
-  const total = asNumber(data.total, NaN)
-  return { rows: asRecords(data.data) as Row[], total: Number.isFinite(total) ? total : undefined }
-}
-
-/** Replies whose `data` is the row list itself, with no total. */
-export function rowListPageResult<Row extends object>(body: ApiEnvelope): PageResult<Row> {
-  return { rows: asRecords(body.data) as Row[] }
-}
 
 export function useOrderList<Row extends object = Record<string, unknown>>(options: OrderListOptions<Row>) {
   const pageSize = options.pageSize ?? listDefaults.pageSize
@@ -94,11 +78,11 @@ export function useOrderList<Row extends object = Record<string, unknown>>(optio
 
   async function fetchPage(pageNo: number): Promise<PageResult<Row> | null> {
     const res = await options.query({ data: params(pageNo) })
-    if (!res || res.code !== 1) return null
+    if (!res.ok) return null
     try {
-      const read = (options.pageResult ?? defaultPageResult<Row>)(res)
+      const read = res.data
       const rows = (Array.isArray(read.rows) ? read.rows : []).filter(isRecord) as Row[]
-      return { rows: options.transform ? options.transform(rows, res) : rows, total: read.total }
+      return { rows: options.transform ? options.transform(rows) : rows, total: read.total }
     } catch (e) {
       devLog('order list page unreadable: ' + String(e), 'useOrderList.fetchPage')
       return null
@@ -187,34 +171,28 @@ export function useOrderList<Row extends object = Record<string, unknown>>(optio
 
   async function postRefund(rid: string): Promise<void> {
     const res = await apiPostRefund({ data: { rid }, showLoading: true, loadingText: '退款中...' })
-    if (!res) return
-    if (res.code === 1) void reload()
-    modal(res.msg)
+    if (res.offline) return
+    if (res.ok) void reload()
+    void modal(replyMsg(res))
   }
 
   async function deleteNow(key: string): Promise<void> {
     if (!options.endpoint) return
     const body = options.deleteBody ? options.deleteBody(key) : { act: 'delOrder', rid: key }
     const res = await options.endpoint({ data: body, showLoading: true, loadingText: '删除中...' })
-    if (!res) return
-    if (res.code === 1) {
+    if (res.offline) return
+    if (res.ok) {
       if (options.onDeleted) options.onDeleted(key)
       else void reload()
     }
-    toast(res.msg)
+    toast(replyMsg(res))
   }
 
   /** The swipe's "删除": asks first, then sends the delete to the screen's endpoint. */
   function delOrder(key: string): void {
-    modal(
-      options.deleteText ?? DELETE_ORDER_TEXT,
-      '确定删除？',
-      (confirmed) => {
-        if (confirmed) void deleteNow(key)
-      },
-      '确定删除',
-      true,
-    )
+    void modal({ content: options.deleteText ?? DELETE_ORDER_TEXT, title: '确定删除？', confirmText: '确定删除', showCancel: true }).then((confirmed) => {
+      if (confirmed) void deleteNow(key)
+    })
   }
 
   /** Takes rows out of the list shown without asking the server again. */

@@ -1,20 +1,7 @@
 // The five fields every paying screen keeps, and how an order reply fills them.
 import { ref, shallowRef } from 'vue'
-import type { OrderCreated, PaymentInfo, PaymentOrderRow, PaymentType } from '@/api/types'
-import { asArray, asRecord, asText, isRecord } from '@/utils/safe'
-
-/** The name of the quota unit; a user record replaced by the server may leave it out. */
-export const DEFAULT_QUOTA_NAME = '信封'
-
-export function quotaNameOf(userInfo: unknown): string {
-  return asText(asRecord<{ quotaName: unknown }>(userInfo).quotaName) || DEFAULT_QUOTA_NAME
-}
-
-/** The first App Store product of the reply's paymentInfo, or empty. */
-export function firstAppleProduct(data: unknown): string {
-  const info = asRecord<PaymentInfo>(asRecord<OrderCreated>(data).paymentInfo)
-  return asText(asArray(info.appleProducts)[0])
-}
+import type { PaymentInfo, PaymentOrderRow, PaymentType } from '@/api/types'
+import type { OrderReply } from '@/api/decoders'
 
 export function usePaymentHandoff() {
   const paymentPopup = ref(false)
@@ -23,13 +10,12 @@ export function usePaymentHandoff() {
   const paymentOrderInfo = shallowRef<PaymentOrderRow[]>([])
   const iosProductId = ref('')
 
-  /** Fills the hand-off from a successful order reply's data, then opens the sheet last. */
-  function openPayment(data: unknown, productId: string = firstAppleProduct(data)): void {
-    const reply = asRecord<OrderCreated>(data)
+  /** Fills the hand-off from a successful order reply, then opens the sheet last. */
+  function openPayment(reply: OrderReply, productId: string = reply.appleProduct): void {
     iosProductId.value = productId
-    paymentList.value = asArray<unknown>(reply.paymentList).filter(isRecord) as unknown as PaymentType[]
-    paymentOrderInfo.value = asArray<unknown>(reply.orderInfo).filter(isRecord) as PaymentOrderRow[]
-    paymentInfo.value = asRecord<PaymentInfo>(reply.paymentInfo)
+    paymentList.value = reply.paymentList
+    paymentOrderInfo.value = reply.orderInfo
+    paymentInfo.value = reply.paymentInfo
     paymentPopup.value = true
   }
 

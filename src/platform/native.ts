@@ -16,9 +16,10 @@ import { createNativePayment } from './payment'
 import { createStoreIap, createUnavailableIap, loadStorePlugin } from './iap'
 import { settings } from '@/config/settings'
 import { globalData } from '@/config/globalData'
+import { TOKEN_KEY } from '@/config/storageKeys'
 
 /** Keys that are secrets: kept in the Keychain / Keystore, never in plain preferences. */
-const SECURE_KEYS = new Set(['userToken'])
+const SECURE_KEYS = new Set([TOKEN_KEY])
 
 async function createNativeStorage(): Promise<StorageService> {
   const mirror = new Map<string, string>()

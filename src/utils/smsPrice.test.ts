@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import fc from 'fast-check'
-import { countPhones, priceNote, priceRule, readSendConfig } from './smsPrice'
+import { countPhones, priceNote, priceRule } from './smsPrice'
+import { readSendConfig } from '@/api/decoders'
 
 const rule = { wordNum: 65, price: 1 }
 

@@ -1,9 +1,8 @@
 // Local records, the rating-prompt record, clipboard, image preview and date formats shared by screens.
 import { platform } from '@/platform'
 import { toast, showLoading, hideLoading } from '@/qm'
+import { CHECK_SCORE_KEY, TEXT_RECORD_KEY } from '@/config/storageKeys'
 
-export const TEXT_RECORD_KEY = 'textRecord'
-const CHECK_SCORE_KEY = 'checkScore'
 
 export function setTextRecord(id: string, text: string): void {
   platform().storage.set(TEXT_RECORD_KEY + id, text)

@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { useStore } from '@/store'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
-import type { DeviceInfo, OAuthProvider, OAuthResult, Platform } from '@/platform/types'
-import { webDeviceInfo } from '@/platform/web'
+import { fakeFetch, fakePlatform, webDeviceInfo } from '@/test/fakes'
+import type { DeviceInfo, OAuthProvider, OAuthResult, Platform } from '@/platform'
 import { agreementUrls, providerIcons, useLogin, type ThirdPartyType } from './useLogin'
 import { useBindMobile } from './bindMobile/useBindMobile'
 
@@ -32,7 +31,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}, over: Partial<Platf
   setActivePinia(createPinia())
   const store = useStore()
   const net = fakeFetch(routes)
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   reLaunch('pages/login/login')
   const scope = effectScope()
   const screen = scope.run(() => useLogin())!

@@ -1,16 +1,16 @@
 // The login screen: SMS-code login and outside-account login, both behind the consent checkbox.
 import { ref, shallowRef } from 'vue'
 import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend } from '@/api'
-import type { ApiResult } from '@/api/types'
-import { openWebPage } from '@/api/serverDialog'
+import type { Reply } from '@/api/types'
+import { readAuthKey } from '@/api/decoders'
+import { openWebPage, showRefusal } from '@/feedback'
 import { globalData } from '@/config/globalData'
 import { navigateTo, switchTab } from '@/nav'
-import { platform } from '@/platform'
-import type { DeviceInfo, OAuthProvider, OAuthResult } from '@/platform/types'
-import { WEIXIN_APP } from '@/platform/oauth'
+import { platform, WEIXIN_APP } from '@/platform'
+import type { DeviceInfo, OAuthProvider, OAuthResult } from '@/platform'
 import { toast } from '@/qm'
 import { useStore, type SessionStore } from '@/store'
-import { asRecord, asText } from '@/utils/safe'
+import { asRecord, asText } from '@/api/decode'
 import { isMobile, isSmsCode } from '@/utils/rules'
 import { useCodeCountdown } from './useCodeCountdown'
 
@@ -67,8 +67,8 @@ export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xie
 }
 
 /** A successful login: keep the token, then show the home tab. */
-export function enterApp(store: SessionStore, data: unknown): void {
-  store.setUserToken(asText(asRecord<{ token: string }>(data).token))
+export function enterApp(store: SessionStore, login: { token: string }): void {
+  store.setUserToken(login.token)
   switchTab(HOME_TAB)
 }
 
@@ -158,9 +158,8 @@ export function useLogin() {
     sending.value = true
     try {
       const res = await postSmsCodeSend({ data: { mobile: phone.value, event: 'login' }, showLoading: true, loadingText: TEXT.sendingCode })
-      if (!res) return
-      if (res.code === 1) start()
-      else toast(res.msg)
+      if (res.ok) start()
+      else showRefusal(res, 'toast')
     } finally {
       sending.value = false
     }
@@ -178,25 +177,22 @@ export function useLogin() {
         showLoading: true,
         loadingText: TEXT.loggingIn,
       })
-      if (!res) return
-      if (res.code === 1) enterApp(store, res.data)
-      else toast(res.msg)
+      if (res.ok) enterApp(store, res.data)
+      else showRefusal(res, 'toast')
     } finally {
       loggingIn.value = false
     }
   }
 
-  function handleThirdPartyReply(res: ApiResult): void {
-    if (!res) return
-    if (res.code === 1) return enterApp(store, res.data)
-    if (res.code === -9) {
-      const key = asRecord<{ authKey: unknown }>(res.data).authKey
+  function handleThirdPartyReply(res: Reply<{ token: string }>): void {
+    if (res.ok) return enterApp(store, res.data)
+    if (res.refused?.code === -9) {
+      const key = readAuthKey(res.refused.data)
       // A reply without a key opens the binding screen without one, so no made-up key is sent on.
-      const query = typeof key === 'string' || typeof key === 'number' ? '?authKey=' + encodeURIComponent(String(key)) : ''
-      navigateTo(BIND_MOBILE_PAGE + query)
+      navigateTo(BIND_MOBILE_PAGE + (key === undefined ? '' : '?authKey=' + encodeURIComponent(key)))
       return
     }
-    toast(res.msg)
+    showRefusal(res, 'toast')
   }
 
   async function thirdParty(type: ThirdPartyType): Promise<void> {

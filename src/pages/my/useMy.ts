@@ -2,17 +2,16 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getMy, postMy } from '@/api'
 import type { MenuRow, RouteRecord } from '@/api/types'
+import type { MyPage } from '@/api/decoders'
 import { navigateTo, reLaunch } from '@/nav'
-import { modal, toast } from '@/qm'
+import { modal } from '@/qm'
 import { useStore } from '@/store'
 import { shortNumber } from '@/utils/money'
-import { quotaNameOf } from '@/composables/usePaymentHandoff'
-import { lookupWeChatHandle, openEntry } from '@/utils/public'
+import { lookupWeChatHandle, openEntry, LOGIN_PAGE, showRefusal } from '@/feedback'
 import { checkScore, getCheckScore, goAppStore } from '@/utils/tools'
-import { asNumber, asRecord, asRecords, asText } from '@/utils/safe'
+import { asRecord, asText } from '@/api/decode'
 
 export const PROFILE_PAGE = 'pages/my/personal/personal'
-export const LOGIN_PAGE = '/pages/login/login'
 export const BUY_SMS_PATH = 'my/buySms/buySms'
 export const OUT_PATH = 'out'
 
@@ -61,18 +60,9 @@ export function isBalanceRow(row: Partial<MenuRow>): boolean {
   return routePath(row)?.includes(BUY_SMS_PATH) ?? false
 }
 
-/** Server payloads are untrusted: only record rows are kept, the user record is read field by field. */
-export function readMy(data: unknown): { user: ShownUser; menus: MyMenus } {
-  const d = asRecord(data)
-  const info = asRecord(d.userInfo)
-  return {
-    user: { userId: asNumber(info.userId), avatar: asText(info.avatar), name: asText(info.name) },
-    menus: {
-      topList: asRecords<MenuRow>(d.topList),
-      orderList: asRecords<MenuRow>(d.orderList),
-      serviceList: asRecords<MenuRow>(d.serviceList),
-    },
-  }
+export function shownUser(page: MyPage): ShownUser {
+  const { userId, avatar, name } = page.userInfo
+  return { userId, avatar, name }
 }
 
 export function useMy() {
@@ -93,7 +83,7 @@ export function useMy() {
   const nameLine = computed(() => (isLogin.value ? userInfoData.value.name || TEXT.noName : TEXT.signIn))
   const showUserId = computed(() => userInfoData.value.userId !== 0)
   const actionText = computed(() => (isLogin.value ? TEXT.editProfile : TEXT.goLogin))
-  const balanceText = computed(() => '剩余' + quotaNameOf(store.userInfo) + '：' + shortNumber(store.userInfo.money ?? 0))
+  const balanceText = computed(() => '剩余' + store.quotaName + '：' + shortNumber(store.userInfo.money ?? 0))
   const visibleServiceList = computed(() => (isLogin.value ? serviceList.value : serviceList.value.filter((row) => !isOutRow(row))))
 
   /** What a row shows on its right: the balance (orange), its own `desc`, or nothing. */
@@ -121,35 +111,28 @@ export function useMy() {
       checkScore(false)
       return
     }
-    modal(
-      TEXT.rateText,
-      TEXT.rateTitle,
-      (confirmed) => {
-        checkScore(true)
-        if (confirmed) goAppStore()
-      },
-      TEXT.rateConfirm,
-      true,
-      RED,
-      '',
-      TEXT.rateCancel,
-    )
+    void modal({
+      content: TEXT.rateText,
+      title: TEXT.rateTitle,
+      confirmText: TEXT.rateConfirm,
+      cancelText: TEXT.rateCancel,
+      showCancel: true,
+      confirmColor: RED,
+    }).then((confirmed) => {
+      checkScore(true)
+      if (confirmed) goAppStore()
+    })
   }
 
   async function load(): Promise<void> {
     loading.value = true
     try {
       const res = await getMy()
-      if (!res) return
-      if (res.code !== 1) {
-        toast(res.msg)
-        return
-      }
-      const { user, menus } = readMy(res.data)
-      userInfoData.value = user
-      topList.value = menus.topList
-      orderList.value = menus.orderList
-      serviceList.value = menus.serviceList
+      if (!res.ok) return showRefusal(res, 'toast')
+      userInfoData.value = shownUser(res.data)
+      topList.value = res.data.topList
+      orderList.value = res.data.orderList
+      serviceList.value = res.data.serviceList
     } finally {
       loading.value = false
     }
@@ -160,7 +143,7 @@ export function useMy() {
     loggingOut = true
     try {
       const res = await postMy({ data: { act: 'logoutLogin' }, showLoading: true, loadingText: TEXT.loggingOut })
-      if (!res || res.code !== 1) return
+      if (!res.ok) return
       logoutShow.value = false
       store.logout()
       reLaunch(LOGIN_PAGE)

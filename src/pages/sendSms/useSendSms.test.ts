@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import * as qm from '@/qm'
 import { navState, reLaunch, navigateTo, navigateBack } from '@/nav/stack'
 import { useStore } from '@/store'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { fakeFetch, fakePlatform, holdModal, modalOptions } from '@/test/fakes'
 import { BIND_PHONE_TEXT, clampParts, partsToMillis, pickerColumns, pickerParts, useSendSms } from './useSendSms'
 
 const settings = {
@@ -35,7 +35,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/sendSms': settings, 'POST /api/v3/app/sendSms': created, ...routes })
   const store = useStore()
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   reLaunch('pages/home/home')
   navigateTo('pages/sendSms/sendSms')
   const posts = () => net.sent.filter((r) => r.method === 'POST')
@@ -44,9 +44,10 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
 
 describe('compose SMS screen', () => {
   let modal: MockInstance<typeof qm.modal>
+  let answer: (confirmed?: boolean) => Promise<void>
   let toast: MockInstance<typeof qm.toast>
-  beforeEach(() => {
-    modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  beforeEach(async () => {
+    ;({ spy: modal, answer } = await holdModal())
     toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   })
 
@@ -73,12 +74,12 @@ describe('compose SMS screen', () => {
       await screen.getSendSms()
       expect(screen.auditShow.value).toBe(true)
       expect(screen.auditTips.value).toBe('<b>内容需审核</b>')
-      const [text, title, callback, confirm, showCancel, color, , cancel] = modal.mock.calls[0]
-      expect([text, title, confirm, showCancel, color, cancel]).toEqual([BIND_PHONE_TEXT, '温馨提示', '去绑定', true, '#ee0a24', '取消'])
-      callback?.(true)
+      expect(modalOptions(modal)).toEqual({ content: BIND_PHONE_TEXT, title: '温馨提示', confirmText: '去绑定', cancelText: '取消', showCancel: true, confirmColor: '#ee0a24' })
+      await answer(true)
       expect(navState.stack.at(-1)?.path).toBe('pages/my/personal/personal')
       navigateBack()
-      callback?.(false)
+      await useSendSms().getSendSms()
+      await answer(false)
       expect(navState.stack.map((e) => e.path)).toEqual([])
     })
 
@@ -90,7 +91,7 @@ describe('compose SMS screen', () => {
       const screen = useSendSms()
       await screen.getSendSms()
       expect(screen.loading.value).toBe(false)
-      expect(modal.mock.calls.map((c) => c[0])).toEqual(shown)
+      expect(modal.mock.calls.map((_, i) => modalOptions(modal, i).content)).toEqual(shown)
       screen.formatterContent('a'.repeat(66))
       expect(screen.contentInputPriceTip.value).toBe('按65个字1条1元，共2条2元 或 2信封')
     })
@@ -203,7 +204,7 @@ describe('compose SMS screen', () => {
       await screen.getSendSms()
       fill(screen, { phone: '13800138000', content: '你好' })
       await screen.postSendSms()
-      expect(modal.mock.calls[0][0]).toBe('请先实名认证')
+      expect(modalOptions(modal).content).toBe('请先实名认证')
       expect(screen.paymentPopup.value).toBe(false)
       expect(screen.content.value).toBe('你好')
       expect(screen.submitting.value).toBe(false)

@@ -1,15 +1,15 @@
 // The compose SMS screen: settings load, price tip, recipients, time, checks, order and payment hand-off.
 import { computed, ref, shallowRef } from 'vue'
-import type { SendConfig, SendSmsSettings } from '@/api/types'
+import type { SendConfig } from '@/api/types'
 import { postSendSms as apiPostSendSms } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
+import { DEFAULT_SEND_CONFIG } from '@/api/decoders'
+import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { useStore } from '@/store'
 import { modal, toast } from '@/qm'
 import { navigateBack, navigateTo } from '@/nav'
-import { asRecord, asText } from '@/utils/safe'
 import { longTime } from '@/utils/tools'
-import { countPhones, DEFAULT_SEND_CONFIG, initialStatistics, priceNote, priceRule, readSendConfig, type PriceStatistics } from '@/utils/smsPrice'
+import { countPhones, initialStatistics, priceNote, priceRule, type PriceStatistics } from '@/utils/smsPrice'
 
 /** The message area's own limit; the server's maxWordNum is not used here. */
 export const CONTENT_MAX = 950
@@ -58,7 +58,7 @@ export function useSendSms() {
   const pickerValues = ref<number[]>([])
   const pickerOptions = computed(() => pickerColumns(pickerValues.value, pickerMin.value))
 
-  const quotaName = computed(() => asText(store.userInfo?.quotaName) || '信封')
+  const quotaName = computed(() => store.quotaName)
   const timingText = computed(() => (timingTime.value === null ? '' : longTime(timingTime.value)))
   const priceText = computed(() => priceNote(sendConfig.value, quotaName.value))
   const countText = computed(() => {
@@ -86,18 +86,11 @@ export function useSendSms() {
   }
 
   function demandBinding(): void {
-    modal(
-      BIND_PHONE_TEXT,
-      '温馨提示',
+    void modal({ content: BIND_PHONE_TEXT, title: '温馨提示', confirmText: '去绑定', cancelText: '取消', showCancel: true, confirmColor: DANGER }).then(
       (confirmed) => {
         if (confirmed) navigateTo('pages/my/personal/personal')
         else navigateBack()
       },
-      '去绑定',
-      true,
-      DANGER,
-      '',
-      '取消',
     )
   }
 
@@ -106,23 +99,18 @@ export function useSendSms() {
     loading.value = true
     try {
       const res = await store.reqSendSms({ method: 'GET' })
-      if (!res) return
-      if (res.code !== 1) {
-        modal(res.msg)
-        return
-      }
-      const data = asRecord<SendSmsSettings>(res.data)
-      smsSign.value = asText(data.smsSign)
-      rollText.value = asText(data.rollText)
-      bottomText.value = asText(data.bottomText)
-      sendConfig.value = readSendConfig(data.sendConfig)
+      if (!res.ok) return showRefusal(res, 'modal')
+      const data = res.data
+      smsSign.value = data.smsSign
+      rollText.value = data.rollText
+      bottomText.value = data.bottomText
+      sendConfig.value = data.sendConfig
       formatterContent('')
-      const tips = asText(data.auditTips)
-      if (tips) {
-        auditTips.value = tips
+      if (data.auditTips) {
+        auditTips.value = data.auditTips
         auditShow.value = true
       }
-      if (!asText(data.phone)) demandBinding()
+      if (!data.phone) demandBinding()
     } finally {
       loading.value = false
     }
@@ -177,11 +165,7 @@ export function useSendSms() {
         showLoading: true,
         loadingText: '提交中...',
       })
-      if (!res) return
-      if (res.code !== 1) {
-        showServerDialog(res)
-        return
-      }
+      if (!res.ok) return showRefusal(res, 'dialog')
       payment.openPayment(res.data)
     } finally {
       submitting.value = false

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { useStore } from '@/store'
 import { navigateTo, navState, parseUrl, reLaunch, topEntry } from '@/nav/stack'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
@@ -20,7 +20,7 @@ function open(address: string, routes: Parameters<typeof fakeFetch>[0] = {}) {
   setActivePinia(createPinia())
   const store = useStore()
   const net = fakeFetch(routes)
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   reLaunch('pages/login/login')
   navigateTo(address)
   const scope = effectScope()

@@ -3,7 +3,7 @@ import { getBatchSendLog, postBatchSendLog } from '@/api'
 import type { BatchOrderRow } from '@/api/types'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
 import { navigateTo } from '@/nav'
-import { asText } from '@/utils/safe'
+import { asText } from '@/api/decode'
 
 // Batch orders have status codes of their own: 3 under review, 4 refund pending, 5 refunded.
 export const BATCH_LOG_TABS: readonly OrderTab[] = [

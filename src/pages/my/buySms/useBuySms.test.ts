@@ -3,8 +3,8 @@ import { effectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { setupTestHttp } from '@/test/http'
+import { fakeFetch, fakePlatform, modalOptions, spyModal } from '@/test/fakes'
 import { useStore } from '@/store'
 import { packView, useBuySms } from './useBuySms'
 import BuySms from './buySms.vue'
@@ -27,9 +27,9 @@ const created = {
 let modal: MockInstance<typeof qm.modal>
 let showLoading: MockInstance<typeof qm.showLoading>
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  modal = await spyModal(false)
   showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
   fakePlatform()
@@ -37,7 +37,7 @@ beforeEach(() => {
 
 function screen(routes: Record<string, unknown> = {}) {
   const net = fakeFetch({ [`GET ${ENVELOPE}`]: { code: 1, msg: '', data: { data: PACKS } }, ...routes })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   const store = useStore()
   store.setUserInfo({ money: 12.5, quotaName: '信封' })
   const page = effectScope().run(() => useBuySms())!
@@ -121,7 +121,7 @@ describe('buying a pack', () => {
   ])('%s', async (_n, data, shown) => {
     const { page } = screen({ [`POST ${ENVELOPE}`]: { code: 0, msg: '套餐已下架', data } })
     await page.postEnvelope(packView({ num: 3, price: 1 }))
-    expect(modal.mock.calls[0][0]).toBe(shown)
+    expect(modalOptions(modal).content).toBe(shown)
     expect(page.paymentPopup.value).toBe(false)
   })
 

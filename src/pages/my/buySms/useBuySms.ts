@@ -2,10 +2,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { QuotaPack } from '@/api/types'
 import { postEnvelope as apiPostEnvelope } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
+import { showRefusal } from '@/feedback'
+import { readQuotaPacks } from '@/api/decoders'
 import { useStore } from '@/store'
-import { quotaNameOf, usePaymentHandoff } from '@/composables/usePaymentHandoff'
-import { asRecord, asRecords, asText } from '@/utils/safe'
+import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
+import { asText } from '@/api/decode'
 import { fixedDecimal, shortNumber, toAmount } from '@/utils/money'
 
 export interface PackView {
@@ -44,7 +45,7 @@ export function useBuySms() {
   const loadingIndex = ref(0)
   let buying = false
 
-  const quotaName = computed(() => quotaNameOf(store.userInfo))
+  const quotaName = computed(() => store.quotaName)
   const balance = computed(() => shortNumber(store.userInfo.money ?? 0))
   const packs = computed(() => list.value.map(packView))
 
@@ -52,8 +53,10 @@ export function useBuySms() {
   async function getEnvelope(): Promise<void> {
     loadingIndex.value = 1
     try {
-      const res = await store.reqEnvelope({ method: 'GET', cache: false })
-      if (res) list.value = asRecords<QuotaPack>(asRecord(res.data).data)
+      const res = await store.reqEnvelope({ method: 'GET', refresh: false })
+      if (res.ok) list.value = res.data
+      // A refusal's payload is read the same way: a server may send the packs with a notice.
+      else if (res.refused) list.value = readQuotaPacks(res.refused.data)
     } finally {
       loadingIndex.value = 0
     }
@@ -67,11 +70,7 @@ export function useBuySms() {
     payNum.value = pack.num
     try {
       const res = await apiPostEnvelope({ data: { payNum: pack.num }, showLoading: true, loadingText: '提交中...' })
-      if (!res) return
-      if (res.code !== 1) {
-        showServerDialog(res)
-        return
-      }
+      if (!res.ok) return showRefusal(res, 'dialog')
       // The App Store sells one product per pack size.
       handoff.openPayment(res.data, 'letter_' + payNum.value)
     } finally {

@@ -2,12 +2,13 @@ import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } fr
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { resetHttpForTests, setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { topEntry } from '@/nav/stack'
 import { settings } from '@/config/settings'
-import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
+import { fakeFetch, fakePlatform, spyModal, type SentRequest } from '@/test/fakes'
 import MailBox from './mailBox.vue'
-import { DELETE_REPLY_TEXT, avatarOf, badgeText, nameLine, readConversation, useMailBox } from './useMailBox'
+import { DELETE_REPLY_TEXT, avatarOf, badgeText, nameLine, mailRow, useMailBox } from './useMailBox'
+import { readConversation } from '@/api/decoders'
 
 const PATH = '/api/v3/app/replyRecord'
 
@@ -26,8 +27,7 @@ const query = (req: SentRequest) => Object.fromEntries(new URL(req.url, 'http://
 function setup(routes: Parameters<typeof fakeFetch>[0]) {
   fakePlatform()
   const net = fakeFetch(routes)
-  resetHttpForTests()
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   return { net, lists: () => net.sent.filter((r) => r.method === 'GET'), posts: () => net.sent.filter((r) => r.method === 'POST') }
 }
 
@@ -37,10 +37,10 @@ let showLoading: MockInstance<typeof qm.showLoading>
 let confirm = true
 let wrapper: VueWrapper | null = null
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
   confirm = true
-  modal = vi.spyOn(qm, 'modal').mockImplementation((_text, _title, cb) => cb?.(confirm))
+  modal = await spyModal(() => confirm)
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
@@ -126,8 +126,8 @@ describe('conversation rows', () => {
   })
 
   it('uses the default avatar when the row has none', () => {
-    expect(avatarOf(readConversation({ avatar: 'https://r.cn/a.png' }))).toBe('https://r.cn/a.png')
-    expect(avatarOf(readConversation({}))).toBe(settings.defaultAvatar)
+    expect(avatarOf(mailRow(readConversation({ avatar: 'https://r.cn/a.png' })))).toBe('https://r.cn/a.png')
+    expect(avatarOf(mailRow(readConversation({})))).toBe(settings.defaultAvatar)
   })
 })
 
@@ -140,7 +140,7 @@ describe('deleting a conversation', () => {
     await orders.reload()
     orders.delOrder('13911112222')
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith(DELETE_REPLY_TEXT, '确定删除？', expect.any(Function), '确定删除', true)
+    expect(modal).toHaveBeenCalledWith({ content: DELETE_REPLY_TEXT, title: '确定删除？', confirmText: '确定删除', showCancel: true })
     expect(posts().map((r) => r.body)).toEqual([{ act: 'delReply', phone: '13911112222' }])
     expect(showLoading).toHaveBeenCalledWith('删除中...')
     expect(orders.list.value.map((r) => r.phone)).toEqual(['13933334444', '13955556666'])

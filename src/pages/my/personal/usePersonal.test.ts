@@ -2,11 +2,11 @@ import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } fr
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp, resetHttpForTests } from '@/api/http'
-import { setUploadTransport, xhrTransport, type UploadTransport } from '@/api/upload'
+import { setupTestHttp } from '@/test/http'
+import { setUploadTransport, xhrTransport, type UploadTransport } from '@/test/http'
 import { settings } from '@/config/settings'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
-import type { PickedFile, Platform } from '@/platform/types'
+import type { PickedFile, Platform } from '@/platform'
 import { useStore } from '@/store'
 import PersonalPage from './personal.vue'
 import { toBirthdayTime, usePersonal } from './usePersonal'
@@ -24,8 +24,7 @@ let wrapper: VueWrapper | null = null
 
 function transport(routes: Record<string, unknown>) {
   const t = fakeFetch(routes)
-  resetHttpForTests()
-  setupHttp(() => {}, t.fetch)
+  setupTestHttp(t.fetch)
   return t
 }
 

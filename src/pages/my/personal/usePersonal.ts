@@ -1,11 +1,13 @@
 // The profile screen: its own copy of the profile, the avatar upload and the nickname, sex and birthday changes.
 import { ref } from 'vue'
 import { getMy, postMy, upload } from '@/api'
-import type { ApiResult, UserInfo } from '@/api/types'
+import type { Reply } from '@/api/types'
+import type { Profile } from '@/api/decoders'
+import { replyMsg, showRefusal } from '@/feedback'
 import { settings } from '@/config/settings'
 import { platform, type PickedFile } from '@/platform'
 import { toast } from '@/qm'
-import { asRecord, asText } from '@/utils/safe'
+import { asText } from '@/api/decode'
 
 export const SEX_OPTIONS = ['保密', '女', '男'] as const
 
@@ -20,25 +22,6 @@ export const TEXT = Object.freeze({
   changing: '更改中...',
 })
 
-export interface Profile {
-  avatar: string
-  name: string
-  sex: string
-  birthday: string
-  phone: string
-}
-
-/** Profile fields read one by one; a malformed record gives empty texts. */
-export function readProfile(value: unknown): Profile {
-  const info = asRecord<UserInfo>(value)
-  return {
-    avatar: asText(info.avatar),
-    name: asText(info.name),
-    sex: asText(info.sex),
-    birthday: asText(info.birthday),
-    phone: asText(info.phone),
-  }
-}
 
 /** Any year-month-day text ("1996-5-20", "1996/05/20", "1996年5月20日") as "1996-05-20"; '' when it is not a day. */
 export function toBirthdayTime(text: string): string {
@@ -56,7 +39,7 @@ function startOfToday(): Date {
 }
 
 export function usePersonal() {
-  const userInfo = ref<Partial<Profile>>({})
+  const userInfo = ref<Partial<Omit<Profile, 'userId'>>>({})
   const loading = ref(true)
   const nameShow = ref(false)
   const sexShow = ref(false)
@@ -76,12 +59,8 @@ export function usePersonal() {
     loading.value = true
     try {
       const res = await getMy()
-      if (!res) return
-      if (res.code !== 1) {
-        toast(res.msg)
-        return
-      }
-      const profile = readProfile(asRecord(res.data).userInfo)
+      if (!res.ok) return showRefusal(res, 'toast')
+      const { userId: _userId, ...profile } = res.data.userInfo
       userInfo.value = profile
       birthdayTime.value = toBirthdayTime(profile.birthday)
     } finally {
@@ -103,9 +82,9 @@ export function usePersonal() {
     try {
       const res = await upload('avatar', { data: { filePath: picked.url, name: 'file' }, name: 'file' })
       // A failed transfer shows nothing: the upload reports no text of its own.
-      if (!res.ok || !res.body) return
-      toast(res.body.msg)
-      if (res.body.code === 1) void load()
+      if (res.offline) return
+      toast(replyMsg(res))
+      if (res.ok) void load()
     } catch {
       // A file the platform cannot read back fails like a failed transfer.
     } finally {
@@ -132,15 +111,15 @@ export function usePersonal() {
   async function change(body: Record<string, unknown>): Promise<void> {
     if (changing.value) return
     changing.value = true
-    let res: ApiResult = null
+    let res: Reply<unknown>
     try {
       res = await postMy({ data: body, showLoading: true, loadingText: TEXT.changing })
     } finally {
       changing.value = false
     }
-    if (!res) return
-    toast(res.msg)
-    if (res.code !== 1) return
+    if (res.offline) return
+    toast(replyMsg(res))
+    if (!res.ok) return
     nameShow.value = false
     sexShow.value = false
     birthdayShow.value = false

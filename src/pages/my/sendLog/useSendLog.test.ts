@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { navState, reLaunch } from '@/nav/stack'
 import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
 import { isFailed, showRefund, smsStatusPicture, timingOf, useSendLog } from './useSendLog'
@@ -15,7 +15,7 @@ function setup() {
     },
     'GET /api/v3/app/batchOrders': { code: 1, msg: '', data: { data: [], total: 0 } },
   })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   const queries = (path: string) => net.sent.filter((r) => r.url.startsWith(path)).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
   return { queries }
 }

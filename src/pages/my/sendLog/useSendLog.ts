@@ -2,7 +2,7 @@
 import { getSendLog, postSendLog } from '@/api'
 import type { SmsOrderRow } from '@/api/types'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
-import { asText } from '@/utils/safe'
+import { asText } from '@/api/decode'
 import { longTime } from '@/utils/tools'
 import { shortNumber } from '@/utils/money'
 

@@ -2,11 +2,11 @@ import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } fr
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { resetHttpForTests, setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { PAGE_ENTRY, type PageEntry } from '@/nav'
 import { topEntry } from '@/nav/stack'
 import { useStore } from '@/store'
-import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
+import { fakeFetch, fakePlatform, modalOptions, spyModal, type SentRequest } from '@/test/fakes'
 import ReplyPage from './reply.vue'
 import { bubbleTone, useReply } from './useReply'
 
@@ -34,8 +34,7 @@ function setup(pages: unknown[], routes: Parameters<typeof fakeFetch>[0] = {}, g
     await gate({ url: String(input), method: init.method ?? 'GET', headers: {}, body: undefined })
     return net.fetch(input, init)
   }
-  resetHttpForTests()
-  setupHttp(() => {}, gated)
+  setupTestHttp(gated)
   return { platform, net, lists: () => net.sent.filter((r) => r.method === 'GET'), sends: () => net.sent.filter((r) => r.method === 'POST') }
 }
 
@@ -51,9 +50,9 @@ let toast: MockInstance<typeof qm.toast>
 let showLoading: MockInstance<typeof qm.showLoading>
 let wrapper: VueWrapper | null = null
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  modal = await spyModal(false)
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
@@ -193,14 +192,14 @@ describe('answering', () => {
   })
 
   it.each([
-    ['its msg', { code: 0, msg: '余额不足', data: null }, ['余额不足']],
-    ['the server-directed dialog', { code: 0, msg: 'x', data: { showModal: { content: '请先实名', url: 'https://r.cn/a' } } }, ['请先实名', '温馨提示']],
+    ['its msg', { code: 0, msg: '余额不足', data: null }, { content: '余额不足' }],
+    ['the server-directed dialog', { code: 0, msg: 'x', data: { showModal: { content: '请先实名', url: 'https://r.cn/a' } } }, { content: '请先实名', title: '温馨提示' }],
   ])('a refusal shows %s and keeps the text', async (_name, refusal, args) => {
     setup([chatPage([])], { [SEND]: refusal })
     const reply = useReply('13912345678')
     reply.contentInput('在吗')
     await reply.postChatRecord()
-    expect(modal.mock.calls[0].slice(0, args.length)).toEqual(args)
+    expect(modalOptions(modal)).toMatchObject(args)
     expect(reply.content.value).toBe('在吗')
     expect(reply.paymentPopup.value).toBe(false)
     expect(reply.sendLoading.value).toBe(false)

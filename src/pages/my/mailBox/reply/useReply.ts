@@ -1,17 +1,17 @@
 // The reply screen: one conversation in chat order, and an answer priced and paid as a new SMS.
 import { computed, ref, shallowRef } from 'vue'
-import type { ApiEnvelope, ChatMessage, SendConfig } from '@/api/types'
-import { getReplyRecord, postSendSms } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
-import { useOrderList, type PageResult } from '@/composables/useOrderList'
+import type { SendConfig } from '@/api/types'
+import { getReplyRecordChat, postSendSms } from '@/api'
+import { DEFAULT_SEND_CONFIG, type MessageRecord } from '@/api/decoders'
+import { goPage, showRefusal } from '@/feedback'
+import { useOrderList } from '@/composables/useOrderList'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { safeDecode } from '@/nav'
 import { toast } from '@/qm'
 import { useStore } from '@/store'
-import { goPage } from '@/utils/public'
 import { shortNumber } from '@/utils/money'
-import { asArray, asNumber, asRecord, asRecords, asText, isRecord } from '@/utils/safe'
-import { DEFAULT_SEND_CONFIG, initialStatistics, priceRule, readSendConfig, type PriceStatistics } from '@/utils/smsPrice'
+import { asText } from '@/api/decode'
+import { initialStatistics, priceRule, type PriceStatistics } from '@/utils/smsPrice'
 import { getRelativeTimeNew } from '@/utils/tools'
 
 export const BUY_PAGE = 'pages/my/buySms/buySms'
@@ -35,29 +35,8 @@ export function isMine(row: Pick<ChatRow, 'type'>): boolean {
   return row.type === 1
 }
 
-function relativeTime(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return ''
-  return typeof value === 'number' || typeof value === 'string' ? getRelativeTimeNew(value) : ''
-}
-
-export function readMessage(raw: Partial<ChatMessage>): ChatRow {
-  return {
-    type: asNumber(raw.type, 0),
-    content: asText(raw.content),
-    sendTime: relativeTime(raw.sendTime),
-    status: asNumber(raw.status, 0),
-  }
-}
-
-/** The page's first entry, or a throw that the paged list reports as a failed page. */
-function firstEntry(body: ApiEnvelope): Record<string, unknown> {
-  const first: unknown = asArray(body.data)[0]
-  if (!isRecord(first) || !Array.isArray(first.data)) throw new Error('conversation page without its first entry')
-  return first
-}
-
-export function readChatPage(body: ApiEnvelope): PageResult<ChatRow> {
-  return { rows: asRecords<ChatMessage>(firstEntry(body).data).map(readMessage) }
+export function chatRow(record: MessageRecord): ChatRow {
+  return { ...record, sendTime: record.sendTime === '' ? '' : getRelativeTimeNew(record.sendTime) }
 }
 
 export function useReply(rawPhone: unknown) {
@@ -71,7 +50,7 @@ export function useReply(rawPhone: unknown) {
   const contentInputPriceTip = ref('')
   const sendLoading = ref(false)
 
-  const quotaName = computed(() => asText(store.userInfo?.quotaName) || '信封')
+  const quotaName = computed(() => store.quotaName)
   const balanceText = computed(() => `剩余${quotaName.value}：${shortNumber(store.userInfo?.money ?? 0)}`)
   const counterText = computed(() => `${content.value.length}/${sendConfig.value.maxWordNum}`)
   const overLimit = computed(() => content.value.length > sendConfig.value.maxWordNum)
@@ -85,16 +64,15 @@ export function useReply(rawPhone: unknown) {
   }
 
   const orders = useOrderList<ChatRow>({
-    query: getReplyRecord,
-    extra: () => ({ phone: phone.value }),
-    pageResult: readChatPage,
-    // Every page brings the rule for answers; the text already typed is priced again under it.
-    transform: (rows, body) => {
-      const config = firstEntry(body).sendConfig
-      if (isRecord(config)) sendConfig.value = readSendConfig(config)
+    query: async (options) => {
+      const res = await getReplyRecordChat(options)
+      if (!res.ok) return res
+      // Every page brings the rule for answers; the text already typed is priced again under it.
+      if (res.data.sendConfig) sendConfig.value = res.data.sendConfig
       contentInput(content.value)
-      return rows
+      return { ...res, data: { rows: res.data.rows.map(chatRow) } }
     },
+    extra: () => ({ phone: phone.value }),
   })
 
   /** "发送": the checks in order, then the order; the button itself shows the wait. */
@@ -105,12 +83,8 @@ export function useReply(rawPhone: unknown) {
     sendLoading.value = true
     try {
       const res = await postSendSms({ data: { typeId: 1, phone: phone.value, content: content.value, reply: 1 } })
-      if (!res) return
-      if (res.code !== 1) {
-        showServerDialog(res)
-        return
-      }
-      payment.openPayment(asRecord(res.data))
+      if (!res.ok) return showRefusal(res, 'dialog')
+      payment.openPayment(res.data)
     } finally {
       sendLoading.value = false
     }
