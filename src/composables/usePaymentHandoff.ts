@@ -1,30 +1,27 @@
-// The five fields every paying screen keeps, and how an order reply fills them.
-import { ref, shallowRef } from 'vue'
-import type { PaymentInfo, PaymentOrderRow, PaymentType } from '@/api/types'
+// The payment sheet's inputs every paying screen keeps, and how an order reply fills them.
+// A screen binds the whole to the sheet: <QmPayment v-bind="payment.sheet" @close="payment.close" @pay-success="…" />.
+import { shallowReactive } from 'vue'
 import type { OrderReply } from '@/api/decoders'
+import type { PaymentSheetProps } from '@/components/qm-payment/usePaymentSheet'
 
 export function usePaymentHandoff() {
-  const paymentPopup = ref(false)
-  const paymentInfo = shallowRef<PaymentInfo>({})
-  const paymentList = shallowRef<PaymentType[]>([])
-  const paymentOrderInfo = shallowRef<PaymentOrderRow[]>([])
-  const iosProductId = ref('')
+  const sheet = shallowReactive<Required<PaymentSheetProps>>({ show: false, paymentInfo: {}, paymentList: [], paymentOrderInfo: [], iosProductId: '' })
 
-  /** Fills the hand-off from a successful order reply, then opens the sheet last. */
-  function openPayment(reply: OrderReply, productId: string = reply.appleProduct): void {
-    iosProductId.value = productId
-    paymentList.value = reply.paymentList
-    paymentOrderInfo.value = reply.orderInfo
-    paymentInfo.value = reply.paymentInfo
-    paymentPopup.value = true
+  /** Fills the sheet from a successful order reply, then opens it last. */
+  function open(reply: OrderReply, productId: string = reply.appleProduct): void {
+    sheet.iosProductId = productId
+    sheet.paymentList = reply.paymentList
+    sheet.paymentOrderInfo = reply.orderInfo
+    sheet.paymentInfo = reply.paymentInfo
+    sheet.show = true
   }
 
   /** The sheet's closed report. */
-  function onPaymentClosed(): void {
-    paymentPopup.value = false
+  function close(): void {
+    sheet.show = false
   }
 
-  return { paymentPopup, paymentInfo, paymentList, paymentOrderInfo, iosProductId, openPayment, onPaymentClosed }
+  return { sheet, open, close }
 }
 
 export type PaymentHandoff = ReturnType<typeof usePaymentHandoff>

@@ -12,8 +12,8 @@ export interface PriceStatistics {
 }
 
 export interface PriceResult {
-  statisticsPirce: PriceStatistics
-  contentInputPriceTip: string
+  statistics: PriceStatistics
+  priceTip: string
 }
 
 export function initialStatistics(): PriceStatistics {
@@ -29,8 +29,8 @@ export function priceRule(text: string, sendConfig: Pick<SendConfig, 'wordNum' |
   const totalPrice = roundDecimal(count * price, 2)
   const total = shortNumber(totalPrice)
   return {
-    statisticsPirce: { count, price, totalPrice, wordNum },
-    contentInputPriceTip: `按${shortNumber(wordNum)}个字1条${shortNumber(price)}元，共${count}条${total}元 或 ${total}${quotaName}`,
+    statistics: { count, price, totalPrice, wordNum },
+    priceTip: `按${shortNumber(wordNum)}个字1条${shortNumber(price)}元，共${count}条${total}元 或 ${total}${quotaName}`,
   }
 }
 

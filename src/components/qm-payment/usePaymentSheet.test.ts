@@ -52,7 +52,7 @@ async function openSheet(setup: Setup = {}) {
   platform.storage.set('userToken', 'tok')
   const store = useStore()
   store.setUserInfo({ money: setup.money ?? 100, quotaName: '信封' })
-  const props = reactive<PaymentSheetProps>({
+  const props = reactive<Required<PaymentSheetProps>>({
     show: false,
     paymentInfo: { tradeNo: 'T100', money: 5, payType: 'wxpay', ...setup.info },
     paymentList: setup.list ?? TYPES,

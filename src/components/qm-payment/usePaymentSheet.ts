@@ -16,12 +16,13 @@ export const DEFAULT_SUCCESS_MSG = '支付成功。请在首页“订单”查�
 export const DEFAULT_ERROR_MSG = '支付失败,如已支付但未到账，请联系客服'
 export const BUY_QUOTA_PAGE = 'pages/my/buySms/buySms'
 
+/** The sheet's props, declared once: the component takes them, the paying screens' hand-off fills them. */
 export interface PaymentSheetProps {
-  show: boolean
-  paymentInfo: PaymentInfo
-  paymentList: PaymentType[]
-  paymentOrderInfo: PaymentOrderRow[]
-  iosProductId: string
+  show?: boolean
+  paymentInfo?: PaymentInfo
+  paymentList?: PaymentType[]
+  paymentOrderInfo?: PaymentOrderRow[]
+  iosProductId?: string
 }
 
 export interface PaymentSheetReports {
@@ -57,7 +58,7 @@ export function cssSize(value: unknown): string {
 
 const ICON_KEY = /^[a-z0-9_-]+$/i
 
-export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetReports) {
+export function usePaymentSheet(props: Required<PaymentSheetProps>, reports: PaymentSheetReports) {
   const store = useStore()
 
   const open = ref(false)

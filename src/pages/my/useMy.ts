@@ -8,7 +8,7 @@ import { modal } from '@/qm'
 import { useStore } from '@/store'
 import { shortNumber } from '@/utils/money'
 import { lookupWeChatHandle, openEntry, LOGIN_PAGE, showRefusal } from '@/feedback'
-import { checkScore, getCheckScore, goAppStore } from '@/utils/tools'
+import { isRatingDue, openStorePage, recordRatingPrompt } from '@/utils/ratingPrompt'
 import { asRecord, asText } from '@/api/decode'
 
 export const PROFILE_PAGE = 'pages/my/personal/personal'
@@ -30,7 +30,7 @@ export const TEXT = Object.freeze({
   rateCancel: '不了',
 })
 
-const RED = '#ee0a24'
+export const RED = '#ee0a24'
 
 export type MenuName = 'topList' | 'orderList' | 'serviceList'
 
@@ -73,8 +73,6 @@ export function useMy() {
   const topList = shallowRef<Partial<MenuRow>[]>([])
   const orderList = shallowRef<Partial<MenuRow>[]>([])
   const serviceList = shallowRef<Partial<MenuRow>[]>([])
-  const logoutShow = ref(false)
-  const logoutActions = [{ name: TEXT.logoutItem, color: RED }]
   let loggingOut = false
   let opened = false
 
@@ -97,18 +95,17 @@ export function useMy() {
     else reLaunch(LOGIN_PAGE)
   }
 
-  function tapRow(row: Partial<MenuRow>, menu: MenuName): Promise<void> {
-    if (menu === 'serviceList' && isOutRow(row)) {
-      logoutShow.value = true
-      return Promise.resolve()
-    }
-    return openEntry(row)
+  /** A tapped row opens its route; the sign-out row of the service menu answers false, for the screen to ask first. */
+  async function tapRow(row: Partial<MenuRow>, menu: MenuName): Promise<boolean> {
+    if (menu === 'serviceList' && isOutRow(row)) return false
+    await openEntry(row)
+    return true
   }
 
   /** Asked once per version: due at the second opening, and never again once answered. */
   function ratingPrompt(): void {
-    if (!getCheckScore()) {
-      checkScore(false)
+    if (!isRatingDue()) {
+      recordRatingPrompt(false)
       return
     }
     void modal({
@@ -119,8 +116,8 @@ export function useMy() {
       showCancel: true,
       confirmColor: RED,
     }).then((confirmed) => {
-      checkScore(true)
-      if (confirmed) goAppStore()
+      recordRatingPrompt(true)
+      if (confirmed) openStorePage()
     })
   }
 
@@ -138,15 +135,16 @@ export function useMy() {
     }
   }
 
-  async function logout(): Promise<void> {
-    if (loggingOut) return
+  /** Signs out on the server, then here; true once done. */
+  async function logout(): Promise<boolean> {
+    if (loggingOut) return false
     loggingOut = true
     try {
       const res = await postMy({ data: { act: 'logoutLogin' }, showLoading: true, loadingText: TEXT.loggingOut })
-      if (!res.ok) return
-      logoutShow.value = false
+      if (!res.ok) return false
       store.logout()
       reLaunch(LOGIN_PAGE)
+      return true
     } finally {
       loggingOut = false
     }
@@ -163,18 +161,9 @@ export function useMy() {
 
   return {
     loading,
-    userInfoData,
-    topList,
-    orderList,
-    serviceList,
-    visibleServiceList,
-    logoutShow,
-    logoutActions,
     isLogin,
-    avatar,
-    nameLine,
-    showUserId,
-    actionText,
+    user: { info: userInfoData, avatar, nameLine, showUserId, actionText },
+    menus: { topList, orderList, serviceList: visibleServiceList },
     rowRight,
     tapUser,
     tapRow,

@@ -40,5 +40,5 @@ export function openRecords(rid: string): boolean {
 }
 
 export function useBatchSendLog() {
-  return useOrderList<BatchRow>({ tabs: BATCH_LOG_TABS, query: getBatchSendLog, endpoint: postBatchSendLog })
+  return useOrderList<BatchRow>({ tabs: BATCH_LOG_TABS, query: getBatchSendLog, actions: { endpoint: postBatchSendLog } })
 }

@@ -59,17 +59,17 @@ describe('mailbox paging', () => {
   ])('a first page of %i rows ends the list: %s', async (count, ends) => {
     const { lists } = setup({ [PATH]: (req: SentRequest) => ({ code: 1, msg: '', data: query(req).page === '1' ? page(count) : page(3, 15) }) })
     const { orders } = useMailBox()
-    await orders.reload()
+    await orders.list.reload()
     expect(query(lists()[0])).toEqual({ page: '1', pageSize: '15' })
-    expect(orders.finished.value).toBe(ends)
-    await orders.loadMore()
+    expect(orders.list.status.value === 'done').toBe(ends)
+    await orders.list.loadMore()
     if (ends) {
       expect(lists()).toHaveLength(1)
-      expect(orders.list.value).toHaveLength(count)
+      expect(orders.list.rows.value).toHaveLength(count)
     } else {
       expect(query(lists()[1])).toEqual({ page: '2', pageSize: '15' })
-      expect(orders.list.value).toHaveLength(18)
-      expect(orders.finished.value).toBe(true)
+      expect(orders.list.rows.value).toHaveLength(18)
+      expect(orders.list.status.value).toBe('done')
     }
   })
 
@@ -77,15 +77,14 @@ describe('mailbox paging', () => {
     let reply: unknown = { code: 1, msg: '', data: page(15) }
     setup({ [PATH]: () => reply })
     const { orders } = useMailBox()
-    await orders.reload()
+    await orders.list.reload()
     reply = { code: 0, msg: '稍后再试', data: null }
-    await orders.loadMore()
-    expect(orders.error.value).toBe(true)
+    await orders.list.loadMore()
+    expect(orders.list.status.value).toBe('error')
     reply = null
-    orders.error.value = false
-    await orders.loadMore()
-    expect(orders.error.value).toBe(true)
-    expect(orders.list.value).toHaveLength(15)
+    await orders.list.loadMore()
+    expect(orders.list.status.value).toBe('error')
+    expect(orders.list.rows.value).toHaveLength(15)
     expect(toast).not.toHaveBeenCalled()
   })
 })
@@ -103,8 +102,8 @@ describe('conversation rows', () => {
       },
     })
     const { orders } = useMailBox()
-    await orders.reload()
-    expect(orders.list.value.map((r) => r.maxTime)).toEqual(['今天 09:05', '昨天 09:05', ''])
+    await orders.list.reload()
+    expect(orders.list.rows.value.map((r) => r.maxTime)).toEqual(['今天 09:05', '昨天 09:05', ''])
   })
 
   it.each([
@@ -137,13 +136,13 @@ describe('deleting a conversation', () => {
   it('asks first, sends delReply with 删除中..., then removes every row of that number and reloads nothing', async () => {
     const { lists, posts } = setup({ [PATH]: { code: 1, msg: '', data: two }, ['POST ' + PATH]: { code: 1, msg: '删除成功', data: null } })
     const { orders } = useMailBox()
-    await orders.reload()
-    orders.delOrder('13911112222')
+    await orders.list.reload()
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({ content: DELETE_REPLY_TEXT, title: '确定删除？', confirmText: '确定删除', showCancel: true })
     expect(posts().map((r) => r.body)).toEqual([{ act: 'delReply', phone: '13911112222' }])
     expect(showLoading).toHaveBeenCalledWith('删除中...')
-    expect(orders.list.value.map((r) => r.phone)).toEqual(['13933334444', '13955556666'])
+    expect(orders.list.rows.value.map((r) => r.phone)).toEqual(['13933334444', '13955556666'])
     expect(lists()).toHaveLength(1)
     expect(toast).toHaveBeenCalledWith('删除成功')
   })
@@ -152,19 +151,19 @@ describe('deleting a conversation', () => {
     let reply: unknown = { code: 0, msg: '会话不存在', data: null }
     const { posts } = setup({ [PATH]: { code: 1, msg: '', data: two }, ['POST ' + PATH]: () => reply })
     const { orders } = useMailBox()
-    await orders.reload()
-    orders.delOrder('13911112222')
+    await orders.list.reload()
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('会话不存在')
     reply = null
-    orders.delOrder('13911112222')
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
     confirm = false
-    orders.delOrder('13911112222')
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
     expect(posts()).toHaveLength(2)
     expect(toast).toHaveBeenCalledTimes(1)
-    expect(orders.list.value).toHaveLength(4)
+    expect(orders.list.rows.value).toHaveLength(4)
   })
 })
 

@@ -2,9 +2,10 @@
 import { getReplyRecord, postReplyRecord } from '@/api'
 import type { ConversationRecord } from '@/api/decoders'
 import { useOrderList } from '@/composables/useOrderList'
+import { mapRows } from '@/composables/usePagedList'
 import { settings } from '@/config/settings'
 import { navigateTo } from '@/nav'
-import { getRelativeTimeNew } from '@/utils/tools'
+import { relativeTime } from '@/utils/dates'
 
 export const DELETE_REPLY_TEXT = '删除后当前时间前的记录将不会显示，也无法找回，请慎重删除。'
 export const REPLY_PAGE = 'pages/my/mailBox/reply/reply'
@@ -18,7 +19,7 @@ export interface MailRow extends Omit<ConversationRecord, 'maxTime'> {
 
 /** Times become relative text once, as a page arrives, so rows render from plain text. */
 export function mailRow(record: ConversationRecord): MailRow {
-  return { ...record, maxTime: record.maxTime === '' ? '' : getRelativeTimeNew(record.maxTime) }
+  return { ...record, maxTime: record.maxTime === '' ? '' : relativeTime(record.maxTime) }
 }
 
 /** The number, the name in half-width parentheses when there is one, a space and 收. */
@@ -38,15 +39,14 @@ export function avatarOf(row: Pick<MailRow, 'avatar'>): string {
 
 export function useMailBox() {
   const orders = useOrderList<MailRow>({
-    query: async (options) => {
-      const res = await getReplyRecord(options)
-      return res.ok ? { ...res, data: { rows: res.data.rows.map(mailRow) } } : res
+    query: async (options) => mapRows(await getReplyRecord(options), mailRow),
+    actions: {
+      endpoint: postReplyRecord,
+      deleteText: DELETE_REPLY_TEXT,
+      deleteBody: (phone) => ({ act: 'delReply', phone }),
+      // The whole conversation is gone: every row of that number leaves, the rest stay where they are.
+      onChanged: (phone) => orders.list.removeRows((row) => row.phone === phone),
     },
-    endpoint: postReplyRecord,
-    deleteText: DELETE_REPLY_TEXT,
-    deleteBody: (phone) => ({ act: 'delReply', phone }),
-    // The whole conversation is gone: every row of that number leaves, the rest stay where they are.
-    onDeleted: (phone) => orders.removeRows((row) => row.phone === phone),
   })
 
   function openReply(row: Pick<MailRow, 'phone'>): void {

@@ -8,6 +8,7 @@ import { settings } from '@/config/settings'
 import { platform, type PickedFile } from '@/platform'
 import { toast } from '@/qm'
 import { asText } from '@/api/decode'
+import { pad2 } from '@/utils/dates'
 
 export const SEX_OPTIONS = ['保密', '女', '男'] as const
 
@@ -30,7 +31,7 @@ export function toBirthdayTime(text: string): string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(y, mo - 1, d)
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return ''
-  return m[1] + '-' + String(mo).padStart(2, '0') + '-' + String(d).padStart(2, '0')
+  return m[1] + '-' + pad2(mo) + '-' + pad2(d)
 }
 
 function startOfToday(): Date {
@@ -39,11 +40,8 @@ function startOfToday(): Date {
 }
 
 export function usePersonal() {
-  const userInfo = ref<Partial<Omit<Profile, 'userId'>>>({})
+  const profile = ref<Partial<Omit<Profile, 'userId'>>>({})
   const loading = ref(true)
-  const nameShow = ref(false)
-  const sexShow = ref(false)
-  const birthdayShow = ref(false)
   const name = ref('')
   const birthdayTime = ref('')
   const minDate = new Date(1920, 0, 1)
@@ -60,9 +58,9 @@ export function usePersonal() {
     try {
       const res = await getMy()
       if (!res.ok) return showRefusal(res, 'toast')
-      const { userId: _userId, ...profile } = res.data.userInfo
-      userInfo.value = profile
-      birthdayTime.value = toBirthdayTime(profile.birthday)
+      const { userId: _userId, ...shown } = res.data.userInfo
+      profile.value = shown
+      birthdayTime.value = toBirthdayTime(shown.birthday)
     } finally {
       loading.value = false
     }
@@ -92,24 +90,20 @@ export function usePersonal() {
     }
   }
 
-  function openName(): void {
-    nameShow.value = true
-  }
-
-  function openSex(): void {
-    const sex = asText(userInfo.value.sex)
+  /** The sex picker starts on the profile's value. */
+  function prepareSex(): void {
+    const sex = asText(profile.value.sex)
     sexPicked.value = (SEX_OPTIONS as readonly string[]).includes(sex) ? [sex] : []
-    sexShow.value = true
   }
 
-  function openBirthday(): void {
+  /** The birthday picker starts on the profile's day. */
+  function prepareBirthday(): void {
     birthdayPicked.value = birthdayTime.value ? birthdayTime.value.split('-') : []
-    birthdayShow.value = true
   }
 
-  /** Shared ending of the three changes: every msg shown; on success all close and the profile reloads. */
-  async function change(body: Record<string, unknown>): Promise<void> {
-    if (changing.value) return
+  /** Shared ending of the three changes: every msg shown; true on success, and the profile reloads. */
+  async function change(body: Record<string, unknown>): Promise<boolean> {
+    if (changing.value) return false
     changing.value = true
     let res: Reply<unknown>
     try {
@@ -117,48 +111,38 @@ export function usePersonal() {
     } finally {
       changing.value = false
     }
-    if (res.offline) return
+    if (res.offline) return false
     toast(replyMsg(res))
-    if (!res.ok) return
-    nameShow.value = false
-    sexShow.value = false
-    birthdayShow.value = false
+    if (!res.ok) return false
     void load()
+    return true
   }
 
-  function submitName(): Promise<void> {
+  function submitName(): Promise<boolean> {
     return change({ data: { act: 'name', name: name.value } })
   }
 
-  function confirmSex(selected: string[]): Promise<void> {
+  function confirmSex(selected: string[]): Promise<boolean> {
     const sex = asText(selected[0])
     return change({ act: 'sex', sex })
   }
 
-  function confirmBirthday(selected: string[]): Promise<void> {
+  function confirmBirthday(selected: string[]): Promise<boolean> {
     birthdayTime.value = selected.map((part) => asText(part)).join('-')
     return change({ data: { act: 'birthday', birthday: birthdayTime.value } })
   }
 
   return {
-    userInfo,
     loading,
-    nameShow,
-    sexShow,
-    birthdayShow,
-    name,
-    birthdayTime,
-    minDate,
-    maxDate,
+    profile,
+    form: { name, sexPicked, birthdayPicked, birthdayTime },
+    limits: { minDate, maxDate },
     avatarUrl,
-    sexPicked,
-    birthdayPicked,
     changing,
     load,
     changeAvatar,
-    openName,
-    openSex,
-    openBirthday,
+    prepareSex,
+    prepareBirthday,
     submitName,
     confirmSex,
     confirmBirthday,

@@ -54,9 +54,9 @@ describe('send logs', () => {
   it('the send log opened with a rid sends it with every page and after every tab', async () => {
     const { queries } = setup()
     const orders = useSendLog('B20260101000001')
-    await orders.reload()
-    await orders.loadMore()
-    await orders.clickTabs(orders.tabs[1])
+    await orders.list.reload()
+    await orders.list.loadMore()
+    await orders.selectTab(orders.tabs[1])
     expect(queries('/api/v3/app/orders')).toEqual([
       { rid: 'B20260101000001', page: '1', pageSize: '15' },
       { rid: 'B20260101000001', page: '2', pageSize: '15' },
@@ -67,7 +67,7 @@ describe('send logs', () => {
   it('the batch log sends 3 for "审核中", and "发送记录" opens the send log of that order', async () => {
     const { queries } = setup()
     const batches = useBatchSendLog()
-    await batches.clickTabs(batches.tabs.find((t) => t.name === '审核中')!)
+    await batches.selectTab(batches.tabs.find((t) => t.name === '审核中')!)
     expect(queries('/api/v3/app/batchOrders')[0]).toEqual({ status: '3', page: '1', pageSize: '15' })
     reLaunch('pages/my/batchSendLog/batchSendLog')
     openRecords('B7')
