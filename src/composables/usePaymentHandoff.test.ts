@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { readOrderCreated } from '@/api/decoders'
+import { readOrderCreated } from '@/api'
 import { usePaymentHandoff } from './usePaymentHandoff'
 
 describe('payment hand-off', () => {

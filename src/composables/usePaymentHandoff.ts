@@ -1,7 +1,7 @@
 // The payment sheet's inputs every paying screen keeps, and how an order reply fills them.
 // A screen binds the whole to the sheet: <QmPayment v-bind="payment.sheet" @close="payment.close" @pay-success="…" />.
 import { shallowReactive } from 'vue'
-import type { OrderReply } from '@/api/decoders'
+import type { OrderReply } from '@/api'
 import type { PaymentSheetProps } from '@/components/qm-payment/usePaymentSheet'
 
 export function usePaymentHandoff() {

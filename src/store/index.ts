@@ -5,7 +5,9 @@ import type { Reply, UserInfo } from '@/api/types'
 import type { Method } from '@/api/http'
 import { TOKEN_KEY } from '@/config/storageKeys'
 import { checkLogin as apiCheckLogin, request, storePaths } from '@/api'
-import { asSent, readComposeSettings, readQuotaPacks, readUserInfo, type ComposeSettings, type Decoder } from '@/api/decoders'
+import { asSent, readUserInfo, type Decoder } from '@/api/decoders'
+import type { ComposeSettings } from '@/api/catalogue/compose'
+import type { QuotaPack } from '@/api/types'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { asText, isRecord } from '@/api/decode'
@@ -114,9 +116,22 @@ export const useStore = defineStore('session', () => {
     return appConfig.value
   }
 
-  const reqSendSms = (o?: CachedOptions): Promise<Reply<ComposeSettings>> => cached(storePaths.reqSendSms, readComposeSettings, o)
+  // The compose and buy screens' decoders come with the first of their calls, not with the first
+  // load; a chunk that cannot be fetched is no usable reply.
+  async function withComposeDecoders<T>(call: (decoders: typeof import('@/api/catalogue/compose')) => Promise<Reply<T>>): Promise<Reply<T>> {
+    let decoders: typeof import('@/api/catalogue/compose')
+    try {
+      decoders = await import('@/api/catalogue/compose')
+    } catch {
+      return { ok: false, offline: true }
+    }
+    return call(decoders)
+  }
+  const reqSendSms = (o?: CachedOptions): Promise<Reply<ComposeSettings>> =>
+    withComposeDecoders((d) => cached(storePaths.reqSendSms, d.readComposeSettings, o))
   const reqSendLetter = (o?: CachedOptions) => cached(storePaths.reqSendLetter, asSent, o)
-  const reqEnvelope = (o?: CachedOptions) => cached(storePaths.reqEnvelope, readQuotaPacks, o)
+  const reqEnvelope = (o?: CachedOptions): Promise<Reply<Partial<QuotaPack>[]>> =>
+    withComposeDecoders((d) => cached(storePaths.reqEnvelope, d.readQuotaPacks, o))
   const reqChatMessageConfig = (o?: CachedOptions) => cached(storePaths.reqChatMessageConfig, asSent, o)
   const reqOrderCategory = (o?: CachedOptions) => cached(storePaths.reqOrderCategory, asSent, o)
   const reqPageProtocol = (o?: CachedOptions) => cached(storePaths.reqPageProtocol, asSent, o)

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import fc from 'fast-check'
 import { countPhones, priceNote, priceRule } from './smsPrice'
-import { readSendConfig } from '@/api/decoders'
+import { readSendConfig } from '@/api'
 
 const rule = { wordNum: 65, price: 1 }
 

@@ -1,7 +1,7 @@
 // The SMS price rule and the batch number count, shared by the compose and reply screens.
 import type { SendConfig } from '@/api/types'
 import { roundDecimal, shortNumber } from './money'
-import { DEFAULT_SEND_CONFIG } from '@/api/decoders'
+import { DEFAULT_SEND_CONFIG } from '@/api'
 
 
 export interface PriceStatistics {

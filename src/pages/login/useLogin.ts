@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend } from '@/api'
 import type { Reply } from '@/api/types'
-import { readAuthKey } from '@/api/decoders'
+import { readAuthKey } from '@/api'
 import { openWebPage, showRefusal } from '@/feedback'
 import { globalData } from '@/config/globalData'
 import { navigateTo, switchTab } from '@/nav'

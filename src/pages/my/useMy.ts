@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getMy, postMy } from '@/api'
 import type { MenuRow, RouteRecord } from '@/api/types'
-import type { MyPage } from '@/api/decoders'
+import type { MyPage } from '@/api'
 import { navigateTo, reLaunch } from '@/nav'
 import { modal } from '@/qm'
 import { useStore } from '@/store'

@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { SendConfig } from '@/api/types'
 import { postSendSms } from '@/api'
-import { DEFAULT_SEND_CONFIG } from '@/api/decoders'
+import { DEFAULT_SEND_CONFIG } from '@/api'
 import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { useStore } from '@/store'

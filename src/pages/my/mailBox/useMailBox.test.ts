@@ -8,7 +8,7 @@ import { settings } from '@/config/settings'
 import { fakeFetch, fakePlatform, spyModal, type SentRequest } from '@/test/fakes'
 import MailBox from './mailBox.vue'
 import { DELETE_REPLY_TEXT, avatarOf, badgeText, nameLine, mailRow, useMailBox } from './useMailBox'
-import { readConversation } from '@/api/decoders'
+import { readConversation } from '@/api'
 
 const PATH = '/api/v3/app/replyRecord'
 

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { getMy, postMy, upload } from '@/api'
 import type { Reply } from '@/api/types'
-import type { Profile } from '@/api/decoders'
+import type { Profile } from '@/api'
 import { replyMsg, showRefusal } from '@/feedback'
 import { settings } from '@/config/settings'
 import { platform, type PickedFile } from '@/platform'
