@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import fc from 'fast-check'
 import { countPhones, priceNote, priceRule } from './smsPrice'
 import { readSendConfig } from '@/api'
+import cases from '../../tests/cases/smsRules.json'
 
 const rule = { wordNum: 65, price: 1 }
 
@@ -114,5 +115,18 @@ describe('batch number count', () => {
   it('counts a full batch of 1000 numbers', () => {
     const numbers = Array.from({ length: 1000 }, (_, i) => '138' + String(i).padStart(8, '0'))
     expect(countPhones(numbers.join('\n'))).toEqual({ total: 1000, valid: 1000, invalid: 0 })
+  })
+})
+
+describe('the rules shared with the sandbox', () => {
+  const textOf = (c: { text?: string; repeat?: string; times?: number }) => c.text ?? (c.repeat ?? '').repeat(c.times ?? 0)
+
+  it.each(cases.price)('price case %#', (c) => {
+    const { statistics } = priceRule(textOf(c), { wordNum: c.wordNum, price: c.price }, '信封')
+    expect([statistics.count, statistics.totalPrice]).toEqual([c.messages, c.total])
+  })
+
+  it.each(cases.numbers)('number count of $text', (c) => {
+    expect(countPhones(c.text)).toMatchObject({ total: c.total, valid: c.valid })
   })
 })

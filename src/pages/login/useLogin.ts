@@ -50,20 +50,20 @@ export function majorVersion(text: string): number {
 }
 
 /** Apple only on iOS 13 and later, WeChat only when installed, then QQ and Weibo. */
-export function providerIcons(sys: DeviceInfo, isWeiXin: boolean): ProviderIcon[] {
+export function providerIcons(sys: DeviceInfo, hasWeChat: boolean): ProviderIcon[] {
   const icons: ProviderIcon[] = []
   if (sys.platform === 'ios' && majorVersion(sys.osVersion) >= 13) icons.push(ICONS.iosApp)
-  if (isWeiXin) icons.push(ICONS.wxApp)
+  if (hasWeChat) icons.push(ICONS.wxApp)
   icons.push(ICONS.qqApp, ICONS.wbApp)
   return icons
 }
 
 /** The user agreement and privacy policy addresses on the agreement site. */
-export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { goUser: string; goYinSi: string } {
+export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { userAgreementUrl: string; privacyPolicyUrl: string } {
   const base = xieyiUrl + '/xieyi/'
-  if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
+  if (sys.platform === 'ios') return { userAgreementUrl: base + 'index.html', privacyPolicyUrl: base + 'index.html' }
   const android = base + '2.0/android/' + appChannel
-  return { goUser: android + 'user.html', goYinSi: android + 'yinsi.html' }
+  return { userAgreementUrl: android + 'user.html', privacyPolicyUrl: android + 'yinsi.html' }
 }
 
 /** A successful login: keep the token, then show the home tab. */
@@ -129,11 +129,11 @@ export function useLogin() {
   const sys: DeviceInfo = platform().device.info
   const phone = ref('')
   const captcha = ref('')
-  const isAgreement = ref(false)
+  const agreed = ref(false)
   const { tips, disabled, running, start } = useCodeCountdown()
-  const isWeiXin = ref(safeInstalled())
-  const { goUser, goYinSi } = agreementUrls(sys)
-  const icons = providerIcons(sys, isWeiXin.value)
+  const hasWeChat = ref(safeInstalled())
+  const { userAgreementUrl, privacyPolicyUrl } = agreementUrls(sys)
+  const icons = providerIcons(sys, hasWeChat.value)
   // Known once the lookup answers; signing out of it first gives a fresh Apple sheet.
   const appleHandle = shallowRef<OAuthProvider | null>(null)
   void findProvider('apple').then((p) => (appleHandle.value = p))
@@ -150,9 +150,9 @@ export function useLogin() {
     }
   }
 
-  async function getCode(): Promise<void> {
+  async function sendCode(): Promise<void> {
     if (running()) return toast(TEXT.countdownRunning)
-    if (!isAgreement.value) return toast(TEXT.needAgreement)
+    if (!agreed.value) return toast(TEXT.needAgreement)
     if (!isMobile(phone.value)) return toast(TEXT.badMobile)
     if (sending.value) return
     sending.value = true
@@ -166,7 +166,7 @@ export function useLogin() {
   }
 
   async function login(): Promise<void> {
-    if (!isAgreement.value) return toast(TEXT.needAgreement)
+    if (!agreed.value) return toast(TEXT.needAgreement)
     if (!isMobile(phone.value)) return toast(TEXT.badMobile)
     if (!isSmsCode(captcha.value)) return toast(TEXT.badMobile)
     if (loggingIn.value) return
@@ -195,8 +195,8 @@ export function useLogin() {
     showRefusal(res, 'toast')
   }
 
-  async function thirdParty(type: ThirdPartyType): Promise<void> {
-    if (!isAgreement.value) return toast(TEXT.needAgreement)
+  async function loginWith(type: ThirdPartyType): Promise<void> {
+    if (!agreed.value) return toast(TEXT.needAgreement)
     if (authorising.value) return
     authorising.value = true
     try {
@@ -223,8 +223,8 @@ export function useLogin() {
     }
   }
 
-  const openUser = () => openWebPage(goUser, '用户协议')
-  const openYinSi = () => openWebPage(goYinSi, '隐私政策')
+  const openUserAgreement = () => openWebPage(userAgreementUrl, '用户协议')
+  const openPrivacyPolicy = () => openWebPage(privacyPolicyUrl, '隐私政策')
 
   return {
     sys,
@@ -232,19 +232,19 @@ export function useLogin() {
     captcha,
     tips,
     disabled,
-    isAgreement,
-    isWeiXin,
-    goUser,
-    goYinSi,
+    agreed,
+    hasWeChat,
+    userAgreementUrl,
+    privacyPolicyUrl,
     icons,
     appleHandle,
     sending,
     loggingIn,
     authorising,
-    getCode,
+    sendCode,
     login,
-    thirdParty,
-    openUser,
-    openYinSi,
+    loginWith,
+    openUserAgreement,
+    openPrivacyPolicy,
   }
 }

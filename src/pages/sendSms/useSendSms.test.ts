@@ -8,7 +8,8 @@ import { fakeFetch, fakePlatform, holdModal, modalOptions } from '@/test/fakes'
 import { flushPromises, mount } from '@vue/test-utils'
 import { BIND_PHONE_TEXT, useSendSms } from './useSendSms'
 import SendSms from './sendSms.vue'
-import { clampParts, partsToMillis, pickerColumns, pickerParts } from './useTimePicker'
+import { clampParts, partsToMillis, pickerColumns, pickerParts, PICKER_YEARS } from './useTimePicker'
+import cases from '../../../tests/cases/smsRules.json'
 
 const settings = {
   code: 1,
@@ -241,6 +242,10 @@ describe('compose SMS screen', () => {
 })
 
 describe('date-time picker columns', () => {
+  it('reaches as far ahead as the sandbox accepts a sending time', () => {
+    expect(PICKER_YEARS).toBe(cases.schedule.yearsAhead)
+  })
+
   const min = new Date(2026, 11, 31, 22, 47).getTime()
 
   it('offers nothing before the earliest moment while the columns before sit on it', () => {

@@ -43,7 +43,7 @@ export function useBindMobile(query: Query) {
     else showRefusal(res, 'toast')
   }
 
-  async function getCode(): Promise<void> {
+  async function sendCode(): Promise<void> {
     if (running()) return toast(TEXT.countdownRunning)
     if (!isMobile(phone.value)) return toast(TEXT.badMobile)
     if (sending.value || expiredTimer !== null) return
@@ -84,5 +84,5 @@ export function useBindMobile(query: Query) {
       expiredTimer = null
     })
 
-  return { authKey, phone, captcha, tips, disabled, sending, binding, getCode, bind }
+  return { authKey, phone, captcha, tips, disabled, sending, binding, sendCode, bind }
 }
