@@ -7,6 +7,13 @@ import type { UploadReply } from '../src/api/types'
 import { call, DEMO, get, testSandbox } from './test-helpers'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
+/** Files of a given size whose first bytes say what they are. */
+const jpegOf = (size: number) => new Uint8Array(size).fill(0xff).fill(0xd8, 1, 2)
+const mp4Of = (size: number) => {
+  const bytes = new Uint8Array(size)
+  bytes.set(new TextEncoder().encode('\0\0\0\x18ftypisom'), 0)
+  return bytes
+}
 
 function form(file?: { bytes: Uint8Array; name: string; type: string }, fields: Record<string, string> = {}) {
   const data = new FormData()
@@ -83,12 +90,23 @@ describe('uploads', () => {
     expect((await get(s, '/api/v3/app/userInfo')).body.data).toMatchObject({ avatar: url })
   })
 
+  it('takes a picture of 10 MB and a video of 50 MB', async () => {
+    const s = testSandbox()
+    expect((await upload(s, 'image', form({ bytes: jpegOf(10 * 1024 * 1024), name: 'a.jpg', type: 'image/jpeg' }))).body.code).toBe(1)
+    expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: 'a.mp4', type: 'video/mp4' }))).body.code).toBe(1)
+    expect(s.state.uploads.size).toBe(2)
+  })
+
   it.each([
     ['no file field', 'image', form(undefined, { filePath: 'x' }), 200, '请选择要上传的文件'],
     ['an unknown kind', 'script', form({ bytes: PNG, name: 'a.png', type: 'image/png' }), 200, '未知的上传类型'],
     ['a page disguised as a picture', 'image', form({ bytes: new TextEncoder().encode('<svg onload=alert(1)>'), name: 'a.png', type: 'image/png' }), 200, '仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频'],
-    ['a file over 5 MB', 'image', form({ bytes: new Uint8Array(5 * 1024 * 1024 + 1).fill(0xff), name: 'big.jpg', type: 'image/jpeg' }), 200, '文件过大，最大5MB'],
-    ['a body over the upload cap', 'image', form({ bytes: new Uint8Array(7 * 1024 * 1024), name: 'huge.jpg', type: 'image/jpeg' }), 413, '请求体过大，最多6MB'],
+    ['a picture over 10 MB', 'image', form({ bytes: jpegOf(10 * 1024 * 1024 + 1), name: 'big.jpg', type: 'image/jpeg' }), 200, '图片不能超过10MB'],
+    ['an avatar over 10 MB', 'avatar', form({ bytes: jpegOf(10 * 1024 * 1024 + 1), name: 'big.jpg', type: 'image/jpeg' }), 200, '图片不能超过10MB'],
+    ['a video over 50 MB', 'image', form({ bytes: mp4Of(50 * 1024 * 1024 + 1), name: 'big.mp4', type: 'video/mp4' }), 200, '文件不能超过50MB'],
+    ['a video as avatar', 'avatar', form({ bytes: mp4Of(64), name: 'me.mp4', type: 'video/mp4' }), 200, '头像仅支持 PNG、JPG、GIF、WEBP 图片'],
+    ['a page disguised as an avatar', 'avatar', form({ bytes: new TextEncoder().encode('<svg onload=alert(1)>'), name: 'a.png', type: 'image/png' }), 200, '头像仅支持 PNG、JPG、GIF、WEBP 图片'],
+    ['a body over the upload cap', 'image', form({ bytes: new Uint8Array(52 * 1024 * 1024), name: 'huge.mp4', type: 'video/mp4' }), 413, '请求体过大，最多51MB'],
   ])('refuses %s', async (_, act, body, status, msg) => {
     const s = testSandbox()
     const res = await upload(s, act, body)

@@ -18,6 +18,8 @@ export interface Refusal {
   code: number
   msg: string
   data: unknown
+  /** Only for an upload the server answered with an HTTP error status: that status. */
+  httpStatus?: number
 }
 
 /** What every catalogue call completes with. */

@@ -15,6 +15,10 @@ export interface UploadItem extends PickedFile {
 
 export type RefusalReason = 'count' | 'size'
 
+/** Largest picture a form takes (10 MB), and largest video (50 MB). */
+export const PICTURE_MAX_SIZE = 10485760
+export const VIDEO_MAX_SIZE = 52428800
+
 export interface UploadListOptions {
   /** Most items the list holds; 0 or absent means no limit. */
   maxCount?: number
@@ -68,8 +72,8 @@ export function useUploadList(options: UploadListOptions = {}): UploadList {
     }
     // Deleted meanwhile: the reply has nothing to land on.
     if (!listed(item)) return
-    // No usable reply: the item stays "uploading" until the user deletes it.
-    if (!reply || reply.offline) return
+    // No usable reply (an HTTP error status included): the item stays "uploading" until the user deletes it.
+    if (!reply || reply.offline || reply.refused.httpStatus !== undefined) return
     if (reply.ok) {
       item.url = reply.data
       item.status = 'success'

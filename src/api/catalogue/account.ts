@@ -87,8 +87,14 @@ export const getMy = get('/api/v3/app/my', readMyPage)
 export const postMy = post('/api/v3/app/my')
 export const postFeedback = post('/api/v3/app/feedback')
 
-/** One local file to the server; ok carries the stored file's address. A transfer that fails is offline. */
+/**
+ * One local file to the server; ok carries the stored file's address. A transfer that got no
+ * answer is offline; an HTTP error status is a refusal carrying it, with the body's msg if any.
+ */
 export async function upload(act: string, options: UploadOptions): Promise<Reply<string>> {
   const sent = await uploadFile(act, options)
+  if (sent.status !== 0 && sent.status !== 200) {
+    return { ok: false, refused: { code: sent.body?.code ?? 0, msg: sent.body?.msg ?? '', data: sent.body?.data ?? null, httpStatus: sent.status } }
+  }
   return toReply(sent.ok ? sent.body : null, readUploadUrl)
 }

@@ -60,7 +60,9 @@ export function providerIcons(sys: DeviceInfo, hasWeChat: boolean): ProviderIcon
 
 /** The user agreement and privacy policy addresses on the agreement site. */
 export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { userAgreementUrl: string; privacyPolicyUrl: string } {
-  const base = xieyiUrl + '/xieyi/'
+  // No agreement site set: the pages are served beside the app (as the sandbox does).
+  const site = xieyiUrl || (typeof location !== 'undefined' ? location.origin : '')
+  const base = site + '/xieyi/'
   if (sys.platform === 'ios') return { userAgreementUrl: base + 'index.html', privacyPolicyUrl: base + 'index.html' }
   const android = base + '2.0/android/' + appChannel
   return { userAgreementUrl: android + 'user.html', privacyPolicyUrl: android + 'yinsi.html' }

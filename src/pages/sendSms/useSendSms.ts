@@ -3,6 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { SendConfig } from '@/api/types'
 import { postSendSms } from '@/api'
 import { DEFAULT_SEND_CONFIG } from '@/api'
+import { asFlag } from '@/api/decode'
 import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { useStore } from '@/store'
@@ -27,7 +28,13 @@ export interface PhoneCountState {
   invalid: number
 }
 
-export function useSendSms() {
+/** The route's `isMultiple` opens the batch mode when it is 1 or true, as text or as number. */
+export function opensInBatch(value: unknown): boolean {
+  return asFlag(value)
+}
+
+/** `query` is what the screen was opened with; only its `isMultiple` is read. */
+export function useSendSms(query: Readonly<Record<string, unknown>> = {}) {
   const store = useStore()
   const payment = usePaymentHandoff()
   const quotaName = computed(() => store.quotaName)
@@ -48,7 +55,7 @@ export function useSendSms() {
   const previewText = computed(() => smsSign.value + (content.value || SAMPLE_TEXT))
 
   // Who receives it.
-  const isMultiple = ref(false)
+  const isMultiple = ref(opensInBatch(query.isMultiple))
   const phone = ref('')
   const phones = ref('')
   const phoneCount = shallowRef<PhoneCountState>({ max: PHONES_MAX_COUNT, total: 0, valid: 0, invalid: 0 })

@@ -8,7 +8,9 @@ import { settings } from '@/config/settings'
 import { platform, type PickedFile } from '@/platform'
 import { toast } from '@/qm'
 import { asText } from '@/api/decode'
+import { useStore } from '@/store'
 import { pad2 } from '@/utils/dates'
+import { PICTURE_MAX_SIZE, refusalText } from '@/utils/uploadList'
 
 export const SEX_OPTIONS = ['保密', '女', '男'] as const
 
@@ -21,6 +23,7 @@ export const TEXT = Object.freeze({
   sexTitle: '请选择性别',
   birthdayTitle: '请选择生日日期',
   changing: '更改中...',
+  uploadFailed: '上传失败，请重试',
 })
 
 
@@ -40,6 +43,7 @@ function startOfToday(): Date {
 }
 
 export function usePersonal() {
+  const store = useStore()
   const profile = ref<Partial<Omit<Profile, 'userId'>>>({})
   const loading = ref(true)
   const name = ref('')
@@ -66,6 +70,12 @@ export function usePersonal() {
     }
   }
 
+  /** After a change: the profile read again here, and the session's record for the screens that show it. */
+  function reloadAfterChange(): void {
+    void load()
+    void store.reqUserInfo({})
+  }
+
   async function changeAvatar(): Promise<void> {
     if (uploading.value) return
     let picked: PickedFile | null = null
@@ -76,13 +86,22 @@ export function usePersonal() {
     }
     // Only the upload is guarded: a chooser that never reports its cancel must not lock the row.
     if (!picked || uploading.value) return
+    // Refused here, as the upload lists refuse it, rather than sent to a server that will not take it.
+    if (Number(picked.size) > PICTURE_MAX_SIZE) {
+      toast(refusalText('size', { maxSize: PICTURE_MAX_SIZE }))
+      return
+    }
     uploading.value = true
     try {
       const res = await upload('avatar', { data: { filePath: picked.url, name: 'file' }, name: 'file' })
-      // A failed transfer shows nothing: the upload reports no text of its own.
+      // No reply at all shows nothing; a server that answered with an error status says why, or we do.
       if (res.offline) return
+      if (res.refused?.httpStatus !== undefined) {
+        toast(res.refused.msg || TEXT.uploadFailed)
+        return
+      }
       toast(replyMsg(res))
-      if (res.ok) void load()
+      if (res.ok) reloadAfterChange()
     } catch {
       // A file the platform cannot read back fails like a failed transfer.
     } finally {
@@ -114,7 +133,7 @@ export function usePersonal() {
     if (res.offline) return false
     toast(replyMsg(res))
     if (!res.ok) return false
-    void load()
+    reloadAfterChange()
     return true
   }
 
