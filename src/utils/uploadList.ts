@@ -73,7 +73,7 @@ export function useUploadList(options: UploadListOptions = {}): UploadList {
     // Deleted meanwhile: the reply has nothing to land on.
     if (!listed(item)) return
     // No usable reply (an HTTP error status included): the item stays "uploading" until the user deletes it.
-    if (!reply || reply.offline || reply.refused.httpStatus !== undefined) return
+    if (!reply || reply.offline || reply.refused?.httpStatus !== undefined) return
     if (reply.ok) {
       item.url = reply.data
       item.status = 'success'

@@ -126,8 +126,8 @@ describe('compose SMS screen', () => {
     ])('opened with isMultiple %j: batch mode %s', (value, batch) => {
       setup()
       navigateTo('pages/sendSms/sendSms', { isMultiple: value })
-      expect(useSendSms(topEntry()!.query).isMultiple.value).toBe(batch)
-      expect(useSendSms({ isMultiple: value }).isMultiple.value).toBe(batch)
+      expect(useSendSms(topEntry()!.query).form.isMultiple.value).toBe(batch)
+      expect(useSendSms({ isMultiple: value }).form.isMultiple.value).toBe(batch)
     })
 
     it('counts as typed and flipping the mode keeps both fields', async () => {
