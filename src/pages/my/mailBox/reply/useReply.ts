@@ -8,6 +8,7 @@ import { type MessageRecord } from '@/api'
 import { goPage, showRefusal } from '@/feedback'
 import { mapRows, usePagedList } from '@/composables/usePagedList'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
+import { BUY_QUOTA_PAGE } from '@/components/qm-payment/usePaymentSheet'
 import { safeDecode } from '@/nav'
 import { toast } from '@/qm'
 import { useStore } from '@/store'
@@ -16,7 +17,6 @@ import { asText } from '@/api/decode'
 import { initialStatistics, priceRule, type PriceStatistics } from '@/utils/smsPrice'
 import { relativeTime } from '@/utils/dates'
 
-export const BUY_PAGE = 'pages/my/buySms/buySms'
 
 /** A message as the screen shows it; `sendTime` is already the relative text. */
 export interface ChatRow {
@@ -102,7 +102,7 @@ export function useReply(rawPhone: unknown) {
   }
 
   function openBuyQuota(): void {
-    goPage(BUY_PAGE)
+    goPage(BUY_QUOTA_PAGE)
   }
 
   return { phone, sendConfig, conversation, answer, balanceText, payment, setAnswer, send, onPaid, openBuyQuota }
