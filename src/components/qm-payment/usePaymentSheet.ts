@@ -3,8 +3,7 @@
 // it closed, and the order is paid.
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { PaymentInfo, PaymentOrderRow, PaymentType, Refusal, Reply } from '@/api/types'
-import { postPayNotify, postPayOrder } from '@/api'
-import { readPayReply, wxOrderInfo, type PayDecision } from '@/api'
+import { postPayNotify, postPayOrder, readPayReply, wxOrderInfo, type PayDecision } from '@/api'
 import { goPage, openWebPage, showServerDialog } from '@/feedback'
 import { platform, isSafeWebUrl, WEIXIN_APP, type IapClient, type IapPurchase } from '@/platform'
 import { useStore } from '@/store'

@@ -1,8 +1,7 @@
 // The login screen: SMS-code login and outside-account login, both behind the consent checkbox.
 import { ref, shallowRef } from 'vue'
-import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend } from '@/api'
+import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend, readAuthKey } from '@/api'
 import type { Reply } from '@/api/types'
-import { readAuthKey } from '@/api'
 import { openWebPage, showRefusal } from '@/feedback'
 import { globalData } from '@/config/globalData'
 import { navigateTo, switchTab } from '@/nav'

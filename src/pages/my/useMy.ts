@@ -1,8 +1,7 @@
 // The my page: the user card, the server's three menus with the balance row, the rating prompt and sign-out.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { getMy, postMy } from '@/api'
+import { getMy, postMy, type MyPage } from '@/api'
 import type { MenuRow, RouteRecord } from '@/api/types'
-import type { MyPage } from '@/api'
 import { navigateTo, reLaunch } from '@/nav'
 import { modal } from '@/qm'
 import { useStore } from '@/store'

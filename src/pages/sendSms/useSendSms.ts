@@ -1,8 +1,7 @@
 // The compose SMS screen: settings load, price tip, recipients, time, checks, order and payment hand-off.
 import { computed, ref, shallowRef } from 'vue'
 import type { SendConfig } from '@/api/types'
-import { postSendSms } from '@/api'
-import { DEFAULT_SEND_CONFIG } from '@/api'
+import { postSendSms, DEFAULT_SEND_CONFIG } from '@/api'
 import { asFlag } from '@/api/decode'
 import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'

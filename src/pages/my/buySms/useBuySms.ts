@@ -1,9 +1,8 @@
 // Buying quota packs: the packs from the store's kept reply, an order per pack, and the sheet.
 import { computed, ref, shallowRef } from 'vue'
 import type { QuotaPack } from '@/api/types'
-import { postEnvelope as apiPostEnvelope } from '@/api'
+import { postEnvelope, readQuotaPacks } from '@/api'
 import { showRefusal } from '@/feedback'
-import { readQuotaPacks } from '@/api'
 import { useStore } from '@/store'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { asText } from '@/api/decode'
@@ -69,7 +68,7 @@ export function useBuySms() {
     buying = true
     pickedNum.value = pack.num
     try {
-      const res = await apiPostEnvelope({ data: { payNum: pack.num }, showLoading: true, loadingText: '提交中...' })
+      const res = await postEnvelope({ data: { payNum: pack.num }, showLoading: true, loadingText: '提交中...' })
       if (!res.ok) return showRefusal(res, 'dialog')
       // The App Store sells one product per pack size.
       payment.open(res.data, 'letter_' + pickedNum.value)

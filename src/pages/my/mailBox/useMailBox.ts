@@ -1,6 +1,5 @@
 // The mailbox: one conversation per phone number, paged without a total, deleted by a swipe.
-import { getReplyRecord, postReplyRecord } from '@/api'
-import type { ConversationRecord } from '@/api'
+import { getReplyRecord, postReplyRecord, type ConversationRecord } from '@/api'
 import { useOrderList } from '@/composables/useOrderList'
 import { mapRows } from '@/composables/usePagedList'
 import { settings } from '@/config/settings'

@@ -1,8 +1,7 @@
 // The profile screen: its own copy of the profile, the avatar upload and the nickname, sex and birthday changes.
 import { ref } from 'vue'
-import { getMy, postMy, upload } from '@/api'
+import { getMy, postMy, upload, type Profile } from '@/api'
 import type { Reply } from '@/api/types'
-import type { Profile } from '@/api'
 import { replyMsg, showRefusal } from '@/feedback'
 import { settings } from '@/config/settings'
 import { platform, type PickedFile } from '@/platform'

@@ -1,10 +1,8 @@
 // The reply screen: one conversation in chat order, and an answer priced and paid as a new SMS.
 import { computed, ref, shallowRef } from 'vue'
 import type { SendConfig } from '@/api/types'
-import { getReplyRecordChat, postSendSms } from '@/api'
+import { getReplyRecordChat, postSendSms, DEFAULT_SEND_CONFIG, type MessageRecord } from '@/api'
 import type { Page } from '@/api/decoders'
-import { DEFAULT_SEND_CONFIG } from '@/api'
-import { type MessageRecord } from '@/api'
 import { goPage, showRefusal } from '@/feedback'
 import { mapRows, usePagedList } from '@/composables/usePagedList'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
