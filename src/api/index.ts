@@ -12,6 +12,7 @@ export * from './catalogue/orders'
 export * from './catalogue/payment'
 export * from './catalogue/mail'
 export * from './catalogue/compose'
+export * from './catalogue/relay'
 
 export const getHome = get('/api/v3/app/home', readHome)
 export const postSyncPushCid = post('/api/v3/app/syncPushCid')

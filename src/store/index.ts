@@ -93,6 +93,9 @@ export const useStore = defineStore('session', () => {
     return res
   }
 
+  // A request for a kept reply still on its way is answered by that same request.
+  const pending = new Map<string, Promise<Reply<unknown>>>()
+
   /** A reply kept per path, method and data; a reply that did not come is not kept. */
   async function cached<T>(path: string, decode: Decoder<T>, options: CachedOptions = {}, extra: { showLoading?: boolean; loadingText?: string } = {}): Promise<Reply<T>> {
     const method = options.method ?? 'GET'
@@ -100,9 +103,17 @@ export const useStore = defineStore('session', () => {
     const key = cacheKey(path, method, data)
     const kept = cache.get(key)
     if (kept && !options.refresh) return kept as Reply<T>
-    const res = await request(method, path, decode, { data, ...extra })
-    if (!res.offline) SET_CACHE({ key, value: res })
-    return res
+    const waiting = pending.get(key)
+    if (waiting && !options.refresh) return (await waiting) as Reply<T>
+    const sent = request(method, path, decode, { data, ...extra })
+    pending.set(key, sent)
+    try {
+      const res = await sent
+      if (!res.offline) SET_CACHE({ key, value: res })
+      return res
+    } finally {
+      if (pending.get(key) === sent) pending.delete(key)
+    }
   }
 
   async function getAppConfig(options: { refresh?: boolean } = {}): Promise<Record<string, unknown> | null> {

@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import type { Platform } from '@/platform/types'
 import { createWebPlatform, createWebStorage } from '@/platform/web'
-export { webDeviceInfo } from '@/platform/web'
+export { createWebPlatform, webDeviceInfo } from '@/platform/web'
 import { installPlatform } from '@/platform'
 import type { ModalOptions } from '@/qm'
 
