@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import type { Platform } from '@/platform/types'
 import { createWebPlatform, createWebStorage } from '@/platform/web'
 export { createWebPlatform, webDeviceInfo } from '@/platform/web'
+export { createWebOutside } from '@/platform/outside'
 import { installPlatform } from '@/platform'
 import type { ModalOptions } from '@/qm'
 

@@ -290,6 +290,22 @@ export function usePaymentSheet(props: Required<PaymentSheetProps>, reports: Pay
     showServerDialog(refusal)
   }
 
+  /**
+   * On a device the payment page opens in the system's browser, which can hand off to a payment
+   * app; the balance is read again when the user comes back. Elsewhere the in-app web page.
+   */
+  function openPaymentPage(url: string): void {
+    const openInBrowser = platform().apps.openInBrowser
+    if (!openInBrowser) {
+      openWebPage(url, '支付中心')
+      return
+    }
+    void openInBrowser(url).then((opened) => {
+      if (opened) void store.reqUserInfo({})
+      else openWebPage(url, '支付中心')
+    })
+  }
+
   async function payOrder(): Promise<void> {
     if (submitLoading.value || paying) return
     const info = asRecord<PaymentInfo>(props.paymentInfo)
@@ -322,7 +338,7 @@ export function usePaymentSheet(props: Required<PaymentSheetProps>, reports: Pay
         case 'web': {
           const url = payInfo.url
           void modal({ content: data.msg || res.msg, title: '支付提醒', confirmText: '前往', showCancel: true }).then((confirmed) => {
-            if (confirmed) openWebPage(url, '支付中心')
+            if (confirmed) openPaymentPage(url)
           })
           break
         }

@@ -4,6 +4,7 @@ import { getHome, postSyncPushCid } from '@/api'
 import { emptyHome, type HomeState } from '@/api/decoders'
 import { platform } from '@/platform'
 import { PUSH_CID_KEY } from '@/config/storageKeys'
+import { runUpdateCheck } from '@/app/updateCheck'
 import { navigateTo, switchTab } from '@/nav'
 import { lookupWeChatHandle } from '@/feedback'
 import { asFlag, asText, isRecord } from '@/api/decode'
@@ -72,7 +73,7 @@ export function useHome() {
     data.value = res.data
     loading.value = false
     isConnected.value = true
-    platform().update.check()
+    void runUpdateCheck()
   }
 
   /** One listener per failed load: the first reported connection while still offline loads again. */
