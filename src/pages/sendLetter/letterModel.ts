@@ -12,7 +12,6 @@ export const MODES: readonly string[] = [MODE_POST, MODE_EMAIL]
 export const DRAFT_ID = 'sendLetter'
 export const CONTENT_MAX = 10000
 export const PICTURES_MAX = 15
-export const PICTURE_MAX_SIZE = 10485760
 export const NO_TIP = '此项目暂无提示'
 export const EMAIL_HINT = '如:xiaoming@example.com'
 

@@ -9,7 +9,7 @@ import { useStore } from '@/store'
 import { toast } from '@/qm'
 import { redirectTo, safeDecode, type Query } from '@/nav'
 import { removeTextRecord, getTextRecord, setTextRecord } from '@/utils/drafts'
-import { useUploadList } from '@/utils/uploadList'
+import { PICTURE_MAX_SIZE, useUploadList } from '@/utils/uploadList'
 import {
   calendarRange,
   checkLetter,
@@ -29,7 +29,6 @@ import {
   parseDayValue,
   pictureTotal,
   PICTURES_MAX,
-  PICTURE_MAX_SIZE,
   readDraft,
   readSettings,
   readSpec,
