@@ -81,15 +81,10 @@ export function useSendLetter() {
 
   const loading = ref(true)
   const submitting = ref(false)
-  const doubtShow = ref(false)
-  const tipShow = ref(false)
   const tipMessage = ref('')
-  const typeNameShow = ref(false)
-  const showSpecsAction = ref(false)
   const specsActionName = ref<SpecKey | ''>('')
   const specsActionList = shallowRef<SpecOption[]>([])
   const specsActionActive = reactive<Partial<Record<SpecKey, number>>>({})
-  const dateShow = ref(false)
   const range = calendarRange(new Date())
   const dateValueTime = ref(range.min)
   const minTimeDate = ref(range.min)
@@ -217,19 +212,19 @@ export function useSendLetter() {
     redirectTo(ADDRESS_PAGE)
   }
 
-  function openTip(key: string): void {
+  /** Whether the item has a tip to show; one without is told so in a notice. */
+  function openTip(key: string): boolean {
     const tip = settings.value.tips[key]
     if (!tip || !tip.title || !tip.message) {
       toast(NO_TIP)
-      return
+      return false
     }
     tipMessage.value = tip.message
-    tipShow.value = true
+    return true
   }
 
   function chooseMode(typeName: string): void {
     letter.typeName = typeName
-    typeNameShow.value = false
   }
 
   function toggleContent(): void {
@@ -241,7 +236,6 @@ export function useSendLetter() {
     if (chosen.id > 0) specsActionActive[key] = chosen.id
     specsActionName.value = key
     specsActionList.value = settings.value.specsData[key] ?? []
-    showSpecsAction.value = true
   }
 
   function onSpecsActionList(key: SpecKey, option: SpecOption): void {
@@ -254,17 +248,16 @@ export function useSendLetter() {
     if (!key) return
     specsActionActive[key] = option.id
     onSpecsActionList(key, option)
-    showSpecsAction.value = false
   }
 
-  /** The calendar's confirm, with the day as "yyyy-mm-dd". */
-  function chooseDay(value: string): void {
+  /** The calendar's confirm, with the day as "yyyy-mm-dd"; whether it was a day. */
+  function chooseDay(value: string): boolean {
     const day = parseDayValue(value)
-    if (!day) return
+    if (!day) return false
     letter.sendDateTime = sendDaySeconds(day)
     letter.sendDate = dayText(day)
-    dateShow.value = false
     saveConfig()
+    return true
   }
 
   async function postSendLetter(): Promise<void> {
@@ -320,19 +313,9 @@ export function useSendLetter() {
     photoTotalPrice,
     loading,
     submitting,
-    doubtShow,
-    tipShow,
     tipMessage,
-    typeNameShow,
-    showSpecsAction,
-    specsActionName,
-    specsActionTitle,
-    specsActionList,
-    specsActionActive,
-    dateShow,
-    dateValueTime,
-    minTimeDate,
-    maxTimeDate,
+    specs: { name: specsActionName, title: specsActionTitle, list: specsActionList, active: specsActionActive },
+    calendar: { value: dateValueTime, min: minTimeDate, max: maxTimeDate },
     isEmailMode,
     offeredCategories,
     isChosen,
