@@ -2,7 +2,7 @@
 // option, mode, tip and day sheets, the two picture lists, the order and its payment hand-off.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { SpecKey, SpecOption } from '@/api/types'
-import { postSendLetter as apiPostSendLetter } from '@/api'
+import { defaultLetterSettings, postSendLetter as apiPostSendLetter, readSpec } from '@/api'
 import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { useStore } from '@/store'
@@ -15,7 +15,6 @@ import {
   checkLetter,
   dayText,
   dayValue,
-  defaultSettings,
   draftText,
   DRAFT_ID,
   emptySpecs,
@@ -30,8 +29,6 @@ import {
   pictureTotal,
   PICTURES_MAX,
   readDraft,
-  readSettings,
-  readSpec,
   sendDaySeconds,
   SPEC_CATEGORIES,
   wordTotal,
@@ -60,7 +57,7 @@ export function useSendLetter() {
     sendDate: start.sendDate,
     sendDateTime: start.sendDateTime,
   })
-  const settings = shallowRef<Settings>(defaultSettings())
+  const settings = shallowRef<Settings>(defaultLetterSettings())
   const wordTotalPrice = shallowRef<PartPrice>(noPrice())
   const copyTotalPrice = shallowRef<PartPrice>(noPrice())
   const photoTotalPrice = shallowRef<PartPrice>(noPrice())
@@ -193,7 +190,7 @@ export function useSendLetter() {
       showRefusal(res, 'modal')
       return
     }
-    settings.value = readSettings(res.data)
+    settings.value = res.data
     recountWords()
     const hadDraft = applyDraft(getTextRecord(DRAFT_ID))
     letter.defaultAddress = withDefaultAddress(letter.defaultAddress, settings.value.defaultAddress)

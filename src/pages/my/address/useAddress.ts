@@ -6,7 +6,7 @@ import { getAddress, postAddress } from '@/api'
 import { replyMsg } from '@/feedback'
 import { redirectTo } from '@/nav'
 import { toast } from '@/qm'
-import { asFlag, asRecords, asText } from '@/api/decode'
+import { asFlag, asText } from '@/api/decode'
 import type { RegionNode } from '@/components/qm-region-selection/regions'
 
 export const NAME_MAX = 30
@@ -66,7 +66,7 @@ export function useAddress() {
       const res = await getAddress()
       if (!res.ok) return false
       addressValue.value = []
-      addressList.value = asRecords<AddressRecord>(res.data)
+      addressList.value = res.data
       return true
     } finally {
       loading.value = false
