@@ -7,9 +7,12 @@ import type {
   ChatPage,
   Conversation,
   HomeData,
+  LikeReply,
   LoginReply,
   MyData,
+  OpenLetterRecord,
   OrderCreated,
+  OwnLetterRecord,
   PagedRows,
   PayReply,
   SmsOrderRow,
@@ -78,9 +81,10 @@ export const getBuiltPlan = get<PagedRows<Record<string, unknown>>>('/api/v3/app
 export const postBuiltPlan = post('/api/v3/app/builtPlan')
 export const getPlanEditContent = get('/api/v3/app/planContent')
 export const postPlanEditContent = post('/api/v3/app/planContent')
-export const getLiuyan = get('/api/v3/app/liuyan')
+/** The wall's pages, the own letters (`act` "record") and the write screen's info (`act` "info"). */
+export const getLiuyan = get<PagedRows<OpenLetterRecord | OwnLetterRecord>>('/api/v3/app/liuyan')
 export const postLiuyan = post('/api/v3/app/liuyan')
-export const postClickLike = post('/api/v3/app/clickLike')
+export const postClickLike = post<LikeReply>('/api/v3/app/clickLike')
 export const postReport = post('/api/v3/app/report')
 export const getPassMessage = get('/api/v3/app/passMessage')
 export const postPassMessage = post<OrderCreated>('/api/v3/app/passMessage')

@@ -40,7 +40,12 @@ export interface OrderListOptions<Row extends object> {
   deleteBody?: (key: string) => Record<string, unknown>
   onDeleted?: (key: string) => void
   pageSize?: number
+  /** Lists under one key share their "最后更新" time for the run (kept in memory, never stored). */
+  refreshKey?: string
 }
+
+// Last refresh per key, for the life of the process only.
+const refreshTimes = new Map<string, number>()
 
 export const DELETE_ORDER_TEXT = '删除后不管订单是否完成都不会执行了，造成的损失需自行承担，请慎重删除。'
 
@@ -73,7 +78,7 @@ export function useOrderList<Row extends object = Record<string, unknown>>(optio
   const refreshing = ref(false)
   /** A reload runs: the list loading widget shows. */
   const reloading = ref(false)
-  const lastRefresh = ref(0)
+  const lastRefresh = ref(options.refreshKey ? (refreshTimes.get(options.refreshKey) ?? 0) : 0)
   const total = ref<number | undefined>(undefined)
 
   let page = 0
@@ -132,6 +137,7 @@ export function useOrderList<Row extends object = Record<string, unknown>>(optio
       list.value = result.rows
       total.value = result.total
       lastRefresh.value = Date.now()
+      if (options.refreshKey) refreshTimes.set(options.refreshKey, lastRefresh.value)
       finished.value = isLast(result, result.rows.length)
     } finally {
       if (gen === generation) {
@@ -222,6 +228,18 @@ export function useOrderList<Row extends object = Record<string, unknown>>(optio
     list.value = list.value.filter((row) => !match(row))
   }
 
+  /**
+   * Puts a new record in place of the first row that matches. Rows are drawn memoised on their
+   * record, so a change made inside the old record would not be drawn.
+   */
+  function updateRow(match: (row: Row) => boolean, next: Row | ((row: Row) => Row)): void {
+    const at = list.value.findIndex(match)
+    if (at < 0) return
+    const rows = list.value.slice()
+    rows[at] = typeof next === 'function' ? (next as (row: Row) => Row)(rows[at]) : next
+    list.value = rows
+  }
+
   return {
     tabs,
     pageSize,
@@ -242,6 +260,7 @@ export function useOrderList<Row extends object = Record<string, unknown>>(optio
     postRefund,
     delOrder,
     removeRows,
+    updateRow,
   }
 }
 

@@ -3,7 +3,6 @@ import { ref, shallowRef } from 'vue'
 import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend } from '@/api'
 import type { ApiResult } from '@/api/types'
 import { openWebPage } from '@/api/serverDialog'
-import { globalData } from '@/config/globalData'
 import { navigateTo, switchTab } from '@/nav'
 import { platform } from '@/platform'
 import type { DeviceInfo, OAuthProvider, OAuthResult } from '@/platform/types'
@@ -12,6 +11,7 @@ import { toast } from '@/qm'
 import { useStore, type SessionStore } from '@/store'
 import { asRecord, asText } from '@/utils/safe'
 import { isMobile, isSmsCode } from '@/utils/rules'
+import { agreementUrls } from '@/utils/agreements'
 import { useCodeCountdown } from './useCodeCountdown'
 
 export const HOME_TAB = 'pages/home/home'
@@ -56,14 +56,6 @@ export function providerIcons(sys: DeviceInfo, isWeiXin: boolean): ProviderIcon[
   if (isWeiXin) icons.push(ICONS.wxApp)
   icons.push(ICONS.qqApp, ICONS.wbApp)
   return icons
-}
-
-/** The user agreement and privacy policy addresses on the agreement site. */
-export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { goUser: string; goYinSi: string } {
-  const base = xieyiUrl + '/xieyi/'
-  if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
-  const android = base + '2.0/android/' + appChannel
-  return { goUser: android + 'user.html', goYinSi: android + 'yinsi.html' }
 }
 
 /** A successful login: keep the token, then show the home tab. */

@@ -1,0 +1,19 @@
+// The user agreement and privacy policy addresses on the agreement site.
+import { globalData } from '@/config/globalData'
+import type { DeviceInfo } from '@/platform/types'
+
+/** Where each screen's Android pages lie under "/xieyi/": the login screen links the 2.0 texts. */
+export const AGREEMENT_DIRS = Object.freeze({ login: '2.0/android/', about: 'android/' })
+
+/** iOS has one page for both texts; other systems have one per text and channel. */
+export function agreementUrls(
+  sys: Pick<DeviceInfo, 'platform'>,
+  xieyiUrl: string = globalData.xieyiUrl,
+  appChannel: string = globalData.appChannel,
+  androidDir: string = AGREEMENT_DIRS.login,
+): { goUser: string; goYinSi: string } {
+  const base = xieyiUrl + '/xieyi/'
+  if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
+  const android = base + androidDir + appChannel
+  return { goUser: android + 'user.html', goYinSi: android + 'yinsi.html' }
+}
