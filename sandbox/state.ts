@@ -1,6 +1,7 @@
 // The sandbox's whole state: one plain object, built from the fixtures at start and on reset.
 import type { HomeData, MenuRow, PaymentType, QuotaPack, SendConfig, SendSmsSettings } from '../src/api/types'
 import { findValidNumbers, messageCount, priceOf, seconds } from './rules'
+import { createLetterState, type LetterFixtures, type LetterState } from './modules/liuyan'
 
 /** A time in a fixture: Unix seconds, 0 for none, or a text relative to the start ("-2h", "+3d", "-90m", "-30s"). */
 export type FixtureTime = number | string | null
@@ -15,6 +16,8 @@ export interface User {
   /** The quota balance; one unit pays one yuan. */
   money: number
   pushCid: string
+  /** Set when the user asked for the account's deletion: it goes at this time (ms) unless they sign in again. */
+  deleteAt?: number
 }
 
 export interface SmsOrder {
@@ -164,6 +167,7 @@ export interface Fixtures {
   payTypes: { order: PaymentType[]; pack: PaymentType[] }
   /** Replies of the settings paths, by path. */
   settings: Record<string, unknown>
+  liuyan?: LetterFixtures
 }
 
 export interface SandboxState {
@@ -191,6 +195,8 @@ export interface SandboxState {
   packs: QuotaPack[]
   payTypes: Fixtures['payTypes']
   settings: Record<string, unknown>
+  /** Open letters, their likes, reports and blocks, and feedback. */
+  liuyan: LetterState
   /** Counter behind order numbers and user ids. */
   seq: number
 }
@@ -338,6 +344,7 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
     packs: f.packs,
     payTypes: f.payTypes,
     settings: f.settings,
+    liuyan: createLetterState(f.liuyan, nowMs, f.demoUserId),
     seq: 1000,
   }
 }
