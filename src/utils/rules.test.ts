@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isSmsCode, keepDigits } from './rules'
+import { isMobile, isSmsCode, keepDigits, keepPhoneDigits } from './rules'
 
 describe('isMobile', () => {
   it.each([
@@ -47,5 +47,32 @@ describe('keepDigits', () => {
     ['', 4, ''],
   ])('%j up to %i → %j', (text, max, expected) => {
     expect(keepDigits(text, max)).toBe(expected)
+  })
+})
+
+describe('keepPhoneDigits', () => {
+  it.each([
+    ['13912345678', '13912345678'],
+    ['139-1234-5678', '13912345678'],
+    ['139 1234 5678', '13912345678'],
+    ['139.1234.5678', '13912345678'],
+    ['(139)1234-5678', '13912345678'],
+    ['（139）1234 5678', '13912345678'], // full-width brackets
+    ['+8613912345678', '13912345678'],
+    ['+86 139-1234-5678', '13912345678'],
+    ['+86 13800138000', '13800138000'],
+    ['008613912345678', '13912345678'],
+    ['8613912345678', '13912345678'],
+    ['１３９１２３４５６７８', '13912345678'],
+    ['＋８６　１３９ １２３４ ５６７８', '13912345678'],
+    ['139123456789', '13912345678'], // 12 digits: the limit cuts the last
+    ['86123', '86123'], // typing, no mobile number after the 86 yet
+    ['861391234567', '86139123456'], // 86 before only 10 digits stays
+    ['+1 415 555 0100', '14155550100'],
+    ['', ''],
+    ['abc', ''],
+    ['tel:', ''],
+  ])('%j → %j', (raw, expected) => {
+    expect(keepPhoneDigits(raw)).toBe(expected)
   })
 })
