@@ -23,6 +23,11 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/my/batchSendLog/batchSendLog': () => import('./my/batchSendLog/batchSendLog.vue'),
   'pages/my/mailBox/mailBox': () => import('./my/mailBox/mailBox.vue'),
   'pages/my/mailBox/reply/reply': () => import('./my/mailBox/reply/reply.vue'),
+  'pages/letter/letter': () => import('./letter/letter.vue'),
+  'pages/letter/create/create': () => import('./letter/create/create.vue'),
+  'pages/my/letter/letter': () => import('./my/letter/letter.vue'),
+  'pages/my/about/about': () => import('./my/about/about.vue'),
+  'pages/feedback/feedback': () => import('./feedback/feedback.vue'),
 }
 
 const cache = new Map<string, Component>()
