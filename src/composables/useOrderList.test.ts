@@ -235,4 +235,29 @@ describe('order history list', () => {
       expect(modal).not.toHaveBeenCalled()
     })
   })
+
+  describe('rows changed in place and refresh times', () => {
+    it('updateRow puts a new record in place of the first match only and leaves the others as they were', async () => {
+      setup({ 'GET /api/v3/app/orders': pagedServer(3) })
+      const orders = useOrderList<{ rid: string; n?: number }>({ query: getSendLog })
+      await orders.reload()
+      const [a, b, c] = orders.list.value
+      orders.updateRow((r) => r.rid === 'R1', (r) => ({ ...r, n: 1 }))
+      orders.updateRow((r) => r.rid === 'none', { rid: 'X' })
+      const [a2, b2, c2] = orders.list.value
+      expect([a2 === a, b2 === b, c2 === c, b2]).toEqual([true, false, true, { rid: 'R1', n: 1 }])
+    })
+
+    it('lists of one refresh key share their last refresh time for the run, without storage', async () => {
+      setup({ 'GET /api/v3/app/orders': pagedServer(3) })
+      const first = useOrderList({ query: getSendLog, refreshKey: 'letter' })
+      expect(first.lastRefresh.value).toBe(0)
+      await first.reload()
+      const at = first.lastRefresh.value
+      expect(at).toBeGreaterThan(0)
+      expect(useOrderList({ query: getSendLog, refreshKey: 'letter' }).lastRefresh.value).toBe(at)
+      expect(useOrderList({ query: getSendLog }).lastRefresh.value).toBe(0)
+      expect(Object.keys(localStorage)).toEqual([])
+    })
+  })
 })

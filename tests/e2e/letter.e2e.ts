@@ -25,10 +25,21 @@ const requests = (method: string, path: string) => sb.log.filter((e) => e.method
 const wallReads = () => requests('GET', '/api/v3/app/liuyan').filter((e) => !e.query.act)
 const rows = (page: Page) => page.locator('.wall .qm-order-list .row')
 
-/** A small real PNG (the server checks the bytes), taken from a part of the screen. */
-async function pngFile(page: Page, name: string): Promise<string> {
+/** A small real PNG (the server checks the bytes), drawn on a canvas of the page. */
+async function pngFile(page: Page, name: string, hue = 150): Promise<string> {
   const file = `${SHOTS}/${name}`
-  writeFileSync(file, await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } }))
+  const data = await page.evaluate((h) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 120
+    const g = canvas.getContext('2d')!
+    const fill = g.createLinearGradient(0, 0, 120, 120)
+    fill.addColorStop(0, `hsl(${h}, 70%, 75%)`)
+    fill.addColorStop(1, `hsl(${h + 60}, 70%, 55%)`)
+    g.fillStyle = fill
+    g.fillRect(0, 0, 120, 120)
+    return canvas.toDataURL('image/png').split(',')[1]
+  }, hue)
+  writeFileSync(file, Buffer.from(data, 'base64'))
   return file
 }
 
@@ -152,7 +163,7 @@ describe('writing a letter', () => {
       await page.locator('.write .van-switch').click()
 
       const a = await pngFile(page, 'letter-photo-a.png')
-      const b = await pngFile(page, 'letter-photo-b.png')
+      const b = await pngFile(page, 'letter-photo-b.png', 20)
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '添加' }).click()
       await (await chooser).setFiles([a, b])

@@ -1,0 +1,132 @@
+import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
+import { setActivePinia, createPinia } from 'pinia'
+import * as qm from '@/qm'
+import { resetHttpForTests, setupHttp } from '@/api/http'
+import { navState } from '@/nav/stack'
+import { useStore } from '@/store'
+import { fakeFetch, fakePlatform } from '@/test/fakes'
+import type { UploadItem, UploadStatus } from '@/utils/uploadList'
+import { smsSwitchValue, useCreate } from './useCreate'
+
+const POST = 'POST /api/v3/app/liuyan'
+
+let toast: MockInstance<typeof qm.toast>
+let modal: MockInstance<typeof qm.modal>
+
+const photo = (name: string, status: UploadStatus, url = `https://r.cn/${name}.png`): UploadItem => ({ name, status, url: status === 'failed' ? '' : url, size: 1, type: 'image/png', message: '' })
+
+function setup(reply: unknown = { code: 1, msg: '已提交审核', data: null }) {
+  fakePlatform()
+  const net = fakeFetch({ [POST]: reply })
+  resetHttpForTests()
+  setupHttp(() => {}, net.fetch)
+  const posts = () => net.sent.filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>)
+  return { net, posts }
+}
+
+function filled(form: ReturnType<typeof useCreate>, fields: Partial<{ content: string; name: string; phone: string; smsSwitch: boolean; photos: UploadItem[] }> = {}) {
+  form.content.value = fields.content ?? '想你了'
+  form.name.value = fields.name ?? '小雨'
+  form.phone.value = fields.phone ?? ''
+  form.smsSwitch.value = fields.smsSwitch ?? false
+  form.fileList.items.value = fields.photos ?? []
+  return form
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
+  modal = vi.spyOn(qm, 'modal').mockImplementation((_c, _t, cb) => cb?.(true))
+  vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
+  vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
+})
+
+describe('write open letter', () => {
+  it('loads the info silently and drops the placeholder on any outcome', async () => {
+    const { net } = setup()
+    net.routes['GET /api/v3/app/liuyan'] = null
+    const form = useCreate()
+    expect(form.loading.value).toBe(true)
+    await form.load().catch(() => {})
+    expect(form.loading.value).toBe(false)
+    expect(new URL(net.sent[0].url, 'http://x').search).toBe('?act=info')
+    expect(qm.showLoading).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a photo still uploading', { photos: [photo('a', 'success'), photo('b', 'uploading')], content: '' }, '照片正在上传中，请全部上传完毕再提交'],
+    ['no text', { content: '', name: '' }, '请填写想对Ta说的话'],
+    ['no addressee', { name: '' }, '请填写Ta的称呼'],
+  ])('checks in order and stops at %s', async (_, fields, notice) => {
+    const { posts } = setup()
+    await filled(useCreate(), fields).submit()
+    expect(toast).toHaveBeenCalledWith(notice)
+    expect(posts()).toEqual([])
+  })
+
+  // The switch counts only while it can be seen: a hidden switch keeps its state but sends 0.
+  it.each([
+    ['', true, 0],
+    ['138', true, 0],
+    ['23800138000', true, 0],
+    ['13800138000', false, 0],
+    ['13800138000', true, 1],
+  ])('phone %j with the switch %s sends smsSwitch %s', async (phone, on, sent) => {
+    expect(smsSwitchValue(phone, on)).toBe(sent)
+    const { posts } = setup()
+    const form = filled(useCreate(), { phone, smsSwitch: on })
+    expect(form.showSms.value).toBe(phone.length === 11 && phone.startsWith('1'))
+    await form.submit()
+    expect(posts()[0].smsSwitch).toBe(sent)
+  })
+
+  it('sends the uploaded photos in grid order without the failed one, then empties the form', async () => {
+    const { posts } = setup()
+    const form = filled(useCreate(), { phone: '13800138000', smsSwitch: true, photos: [photo('b', 'success'), photo('x', 'failed'), photo('a', 'success')] })
+    await form.submit()
+    expect(posts()).toEqual([{ content: '想你了', name: '小雨', phone: '13800138000', images: 'https://r.cn/b.png,https://r.cn/a.png', smsSwitch: 1 }])
+    expect(qm.showLoading).toHaveBeenCalledWith('提交中...')
+    expect([form.content.value, form.name.value, form.phone.value, form.smsSwitch.value, form.fileList.items.value]).toEqual(['', '', '', false, []])
+    expect(modal).toHaveBeenCalledWith('已提交审核')
+  })
+
+  it('a stuck photo blocks until deleted; then the letter goes without it', async () => {
+    const { posts } = setup()
+    const stuck = photo('s', 'uploading', 'blob:s')
+    const form = filled(useCreate(), { photos: [stuck] })
+    await form.submit()
+    expect(posts()).toEqual([])
+    form.fileList.remove(form.fileList.items.value[0])
+    await form.submit()
+    expect(posts()[0].images).toBe('')
+  })
+
+  it('a second tap while the post runs sends nothing', async () => {
+    const { posts } = setup()
+    const form = filled(useCreate())
+    await Promise.all([form.submit(), form.submit()])
+    expect(posts()).toHaveLength(1)
+    expect(form.posting.value).toBe(false)
+  })
+
+  it.each([
+    ['quota', { goEnvelope: true }, '前往购买', 'pages/my/buySms/buySms'],
+    ['profile', { goPersonal: 1 }, '前往编辑', 'pages/my/personal/personal'],
+    ['anything else', null, '确定', undefined],
+  ])('a refusal for %s shows its dialog and keeps the form', async (_, data, confirm, opened) => {
+    setup({ code: 0, msg: '不能发表', data })
+    useStore()
+    const form = filled(useCreate(), { phone: '13800138000', smsSwitch: true })
+    await form.submit()
+    const [content, title, , confirmText] = modal.mock.calls[0]
+    expect([content, title ?? '', confirmText ?? '确定']).toEqual(['不能发表', '', confirm])
+    expect(navState.stack.at(-1)?.path).toBe(opened)
+    expect([form.content.value, form.name.value, form.phone.value, form.smsSwitch.value]).toEqual(['想你了', '小雨', '13800138000', true])
+  })
+
+  it('names the fee in the user quota unit', () => {
+    setup()
+    useStore().setUserInfo({ userId: 1, quotaName: '条' })
+    expect(useCreate().smsNote.value).toBe('开启后将以短信通知Ta来查看留言，需额外支付1个条（服务费）')
+  })
+})
