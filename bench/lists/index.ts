@@ -1,7 +1,8 @@
 // The lists the paged-list bench measures, each against its plain DOM list. One line a list.
 import type { PagedListEntry } from './types'
 import { sendLog } from './sendLog'
+import { letterWall } from './letterWall'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, letterWall]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'
