@@ -7,7 +7,7 @@ import { toast } from '@/qm'
 import { goPage } from '@/utils/public'
 import { asFlag, asRecord } from '@/utils/safe'
 import { getRelativeTimeNew } from '@/utils/tools'
-import { isLiked, likeCount, letterKey, type LetterRow } from './letterRow'
+import { likeCount, type LetterRow } from './letterRow'
 
 export const LETTER_TABS: readonly OrderTab[] = [
   { name: '最新', value: 0 },
@@ -94,5 +94,5 @@ export function useLetter() {
     goPage(CREATE_PAGE)
   }
 
-  return { letters, searchContent, dropdownValue, showReport, reportId, search, searchChanged, chooseTab, clickLike, openReport, report, writeLetter, isLiked, letterKey }
+  return { letters, searchContent, dropdownValue, showReport, reportId, search, searchChanged, chooseTab, clickLike, openReport, report, writeLetter }
 }
