@@ -12,7 +12,9 @@ export function agreementUrls(
   appChannel: string = globalData.appChannel,
   androidDir: string = AGREEMENT_DIRS.login,
 ): { goUser: string; goYinSi: string } {
-  const base = xieyiUrl + '/xieyi/'
+  // No agreement site set: the pages are served beside the app (as the sandbox does).
+  const site = xieyiUrl || (typeof location !== 'undefined' ? location.origin : '')
+  const base = site + '/xieyi/'
   if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
   const android = base + androidDir + appChannel
   return { goUser: android + 'user.html', goYinSi: android + 'yinsi.html' }

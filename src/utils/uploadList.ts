@@ -35,6 +35,10 @@ export interface UploadItem extends PickedFile {
 
 export type RefusalReason = 'count' | 'size'
 
+/** Largest picture a form takes (10 MB), and largest video (50 MB). */
+export const PICTURE_MAX_SIZE = 10485760
+export const VIDEO_MAX_SIZE = 52428800
+
 export interface UploadListOptions {
   /** Most items the list holds; 0 or absent means no limit. */
   maxCount?: number
