@@ -197,6 +197,10 @@ describe('writing a letter', () => {
       await expect.poll(() => requests('GET', '/api/v3/app/liuyan').at(-1)!.query).toEqual({ status: '2', act: 'record', page: '1', pageSize: '15' })
       await expect.poll(async () => (await page.locator('.own-letters .status').allTextContents()).every((t) => t === '状态：审核中')).toBe(true)
       await visible(page, /^\d{4}年\d{2}月\d{2}日 \d{2}时\d{2}分$/).first().waitFor()
+      // Likes show here but do not react.
+      await page.locator('.own-letters .like').first().click()
+      await page.waitForTimeout(300)
+      expect(requests('POST', '/api/v3/app/clickLike')).toHaveLength(0)
       expect(errors).toEqual([])
     } finally {
       await close()
