@@ -225,6 +225,15 @@ describe.concurrent('server texts stay text', () => {
   }
   const payloads = HOSTILE_HTML.slice(0, 15)
 
+  /** Taps the pictures of the first row, closing the viewer after each. */
+  async function tapPictures(page: Page, list: string, pictures: string): Promise<void> {
+    for (const target of await page.locator(list + ' .qm-order-list .row').first().locator(pictures).all()) {
+      await target.click({ timeout: 500 }).catch(() => {})
+      await page.mouse.click(5, 400)
+    }
+    await page.waitForTimeout(300)
+  }
+
   async function expectLiteral(page: Page, texts: string[]): Promise<void> {
     const shown = await page.evaluate(() => document.body.innerText)
     for (const t of texts) expect(shown.includes(t.replace(/\s+/g, ' ').trim()) || shown.includes(t), t).toBe(true)
@@ -252,12 +261,7 @@ describe.concurrent('server texts stay text', () => {
       await phone.page.getByText('写给：').first().waitFor()
       await expectLiteral(phone.page, [payloads[0], payloads[5]])
       expect(await phone.page.locator('.wall .qm-order-list script, .wall .qm-order-list iframe, .wall .qm-order-list [onerror]').count()).toBe(0)
-      const first = phone.page.locator('.wall .qm-order-list .row').first()
-      for (const target of await first.locator('.avatar, .qm-media-grid .cell').all()) {
-        await target.click({ timeout: 500 }).catch(() => {})
-        await phone.page.mouse.click(5, 400)
-      }
-      await phone.page.waitForTimeout(300)
+      await tapPictures(phone.page, '.wall', '.avatar, .qm-media-grid .cell')
       await assertNothingRan(phone.page, phone)
     } finally {
       await phone.close()
@@ -274,11 +278,7 @@ describe.concurrent('server texts stay text', () => {
       await phone.page.goto('/#/pages/my/letter/letter')
       await phone.page.getByText('状态：').first().waitFor()
       await expectLiteral(phone.page, ['状态：' + payloads[0], payloads[0] + '|' + payloads[0]])
-      for (const target of await phone.page.locator('.own-letters .qm-order-list .row').first().locator('.qm-media-grid .cell').all()) {
-        await target.click({ timeout: 500 }).catch(() => {})
-        await phone.page.mouse.click(5, 400)
-      }
-      await phone.page.waitForTimeout(300)
+      await tapPictures(phone.page, '.own-letters', '.qm-media-grid .cell')
       await assertNothingRan(phone.page, phone)
     } finally {
       await phone.close()
