@@ -98,12 +98,12 @@ describe('open letter wall', () => {
       await visible(page, '写给：').first().waitFor()
       const first = rows(page).filter({ hasText: '（第1封）' })
       // This letter has no likes: no badge at 0.
-      expect(await first.locator('.van-badge').count()).toBe(0)
+      expect(await first.locator('.badge').count()).toBe(0)
       await first.locator('.like').click()
-      await expect.poll(() => first.locator('.van-badge').textContent()).toBe('1')
+      await expect.poll(() => first.locator('.badge').textContent()).toBe('1')
       expect(await first.locator('.like img').getAttribute('src')).toMatch(/zan_check\.png$/)
       await first.locator('.like').click()
-      await expect.poll(() => first.locator('.van-badge').count()).toBe(0)
+      await expect.poll(() => first.locator('.badge').count()).toBe(0)
       expect(requests('POST', '/api/v3/app/clickLike').map((e) => e.body)).toEqual([{ tid: 1001 }, { tid: 1001 }])
 
       // A row of another author: report, then block.
