@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { UploadReply } from '../src/api/types'
+import { UPLOAD_BYTES_KEPT } from './modules/upload'
 import { call, DEMO, get, testSandbox } from './test-helpers'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
@@ -96,6 +97,14 @@ describe('uploads', () => {
     expect((await upload(s, 'image', form({ bytes: jpegOf(10 * 1024 * 1024), name: 'a.jpg', type: 'image/jpeg' }))).body.code).toBe(1)
     expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: 'a.mp4', type: 'video/mp4' }))).body.code).toBe(1)
     expect(s.state.uploads.size).toBe(2)
+  })
+
+  it('keeps at most its byte cap in memory, dropping the oldest first', async () => {
+    const s = testSandbox()
+    for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: `v${i}`, type: 'video/mp4' }))).body.code).toBe(1)
+    const kept = [...s.state.uploads.values()]
+    expect(kept.reduce((n, u) => n + u.bytes.byteLength, 0)).toBeLessThanOrEqual(UPLOAD_BYTES_KEPT)
+    expect(kept).toHaveLength(5)
   })
 
   it.each([

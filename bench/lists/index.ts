@@ -1,8 +1,9 @@
 // The lists the paged-list bench measures, each against its plain DOM list. One line a list.
 import type { PagedListEntry } from './types'
 import { sendLog } from './sendLog'
+import { relayLog } from './relayLog'
 import { letterWall } from './letterWall'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog, letterWall]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, relayLog, letterWall]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'

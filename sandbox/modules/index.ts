@@ -11,9 +11,10 @@ import * as quota from './quota'
 import * as upload from './upload'
 import * as config from './config'
 import * as assets from './assets'
+import * as relay from './relay'
 import * as liuyan from './liuyan'
 
-export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, liuyan]
+export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, relay, liuyan]
 
 export function registerAll(r: SandboxRouter): void {
   for (const m of modules) m.register(r)
