@@ -47,12 +47,12 @@ export interface FixtureLetter extends Partial<Omit<Letter, 'createTime' | 'like
   likes?: number
 }
 
-export interface LetterFixtures {
+export interface OpenLetterFixtures {
   statusNames: Record<string, string>
   letters: FixtureLetter[]
 }
 
-export interface LetterState {
+export interface OpenLetterState {
   statusNames: Record<string, string>
   letters: Letter[]
   /** Authors each user blocked. */
@@ -62,7 +62,7 @@ export interface LetterState {
   seq: number
 }
 
-export function createLetterState(f: LetterFixtures | undefined, nowMs: number, demoUserId: number): LetterState {
+export function createOpenLetterState(f: OpenLetterFixtures | undefined, nowMs: number, demoUserId: number): OpenLetterState {
   const letters: Letter[] = (f?.letters ?? []).map((l) => ({
     id: l.id,
     userId: l.userId ?? demoUserId,
