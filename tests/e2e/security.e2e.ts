@@ -150,7 +150,7 @@ describe.concurrent('hostile HTML in rich-text fields', () => {
       for (const unfold of await phone.page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
       await clickEverything(phone.page)
       // Grid cells with hostile addresses: a tap opens nothing and runs nothing.
-      const cells = phone.page.locator('.qm-media-grid .cell')
+      const cells = phone.page.locator('.qm-media-grid button')
       for (let i = 0; i < Math.min(await cells.count(), 12); i++) {
         await cells.nth(i).click({ timeout: 500 }).catch(() => {})
         await phone.page.keyboard.press('Escape')
@@ -452,7 +452,7 @@ describe.concurrent('server texts stay text', () => {
       await phone.page.getByText('写给：').first().waitFor()
       await expectLiteral(phone.page, [payloads[0], payloads[5]])
       expect(await phone.page.locator('.wall .qm-order-list script, .wall .qm-order-list iframe, .wall .qm-order-list [onerror]').count()).toBe(0)
-      await tapPictures(phone.page, '.wall', '.avatar, .qm-media-grid .cell')
+      await tapPictures(phone.page, '.wall', '.avatar, .qm-media-grid button')
       await assertNothingRan(phone.page, phone)
     } finally {
       await phone.close()
@@ -469,7 +469,7 @@ describe.concurrent('server texts stay text', () => {
       await phone.page.goto('/#/pages/my/letter/letter')
       await phone.page.getByText('状态：').first().waitFor()
       await expectLiteral(phone.page, ['状态：' + payloads[0], payloads[0] + '|' + payloads[0]])
-      await tapPictures(phone.page, '.own-letters', '.qm-media-grid .cell')
+      await tapPictures(phone.page, '.own-letters', '.qm-media-grid button')
       await assertNothingRan(phone.page, phone)
     } finally {
       await phone.close()
