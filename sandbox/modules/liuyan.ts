@@ -4,8 +4,9 @@
 import type { OpenLetterRecord, OwnLetterRecord } from '../../src/api/types'
 import { isMobile, seconds } from '../rules'
 import { absolute, fail, ok, text, unauthorized, wholeNumber, type HandlerContext, type SandboxRouter } from '../router'
-import { findUser, resolveTime, type FixtureTime, type SandboxState } from '../state'
-import { pageOf, paging } from './orders'
+import { findUser, type SandboxState } from '../state'
+import type { Letter } from '../openLetterState'
+import { pageOf, paging } from '../paging'
 
 export const CONTENT_MAX = 900
 export const NAME_MAX = 20
@@ -13,82 +14,6 @@ export const IMAGES_MAX = 6
 export const FEEDBACK_MAX = 500
 /** One quota unit pays the SMS that tells the addressee. */
 export const SMS_NOTICE_FEE = 1
-
-/** 1 published, 2 under review, 3 refused. */
-export type LetterStatus = 1 | 2 | 3
-
-export interface Letter {
-  id: number
-  userId: number
-  /** Author fields for authors who are not users of the sandbox. */
-  userName: string
-  avatar: string
-  sex: number
-  /** The addressee as entered. */
-  name: string
-  phone: string
-  content: string
-  images: string[]
-  /** Unix seconds. */
-  createTime: number
-  /** Sent in milliseconds, as some of the server's records are. */
-  ms: boolean
-  ipName: string
-  status: LetterStatus
-  /** Likes of people outside the sandbox. */
-  baseLikes: number
-  /** Users who like it. */
-  likedBy: number[]
-}
-
-export interface FixtureLetter extends Partial<Omit<Letter, 'createTime' | 'likedBy' | 'baseLikes'>> {
-  id: number
-  createTime?: FixtureTime
-  likes?: number
-}
-
-export interface OpenLetterFixtures {
-  statusNames: Record<string, string>
-  letters: FixtureLetter[]
-}
-
-export interface OpenLetterState {
-  statusNames: Record<string, string>
-  letters: Letter[]
-  /** Authors each user blocked. */
-  blocked: Record<number, number[]>
-  reports: Array<{ userId: number; tid: number; time: number }>
-  feedback: Array<{ userId: number; type: number; phone: string; content: string; images: string[]; time: number }>
-  seq: number
-}
-
-export function createOpenLetterState(f: OpenLetterFixtures | undefined, nowMs: number, demoUserId: number): OpenLetterState {
-  const letters: Letter[] = (f?.letters ?? []).map((l) => ({
-    id: l.id,
-    userId: l.userId ?? demoUserId,
-    userName: l.userName ?? '',
-    avatar: l.avatar ?? '',
-    sex: l.sex ?? 0,
-    name: l.name ?? '',
-    phone: l.phone ?? '',
-    content: l.content ?? '',
-    images: l.images ?? [],
-    createTime: resolveTime(l.createTime ?? '-1h', nowMs),
-    ms: l.ms ?? false,
-    ipName: l.ipName ?? '',
-    status: l.status ?? 1,
-    baseLikes: l.likes ?? 0,
-    likedBy: [],
-  }))
-  return {
-    statusNames: f?.statusNames ?? { '1': '正常', '2': '审核中', '3': '审核失败' },
-    letters,
-    blocked: {},
-    reports: [],
-    feedback: [],
-    seq: letters.reduce((max, l) => Math.max(max, l.id), 1000),
-  }
-}
 
 const SEX_OF: Record<string, number> = { 男: 1, 女: 2 }
 

@@ -1,6 +1,6 @@
 // The user agreement and privacy policy addresses on the agreement site.
 import { globalData } from '@/config/globalData'
-import type { DeviceInfo } from '@/platform/types'
+import type { DeviceInfo } from '@/platform'
 
 /** Where each screen's Android pages lie under "/xieyi/": the login screen links the 2.0 texts. */
 export const AGREEMENT_DIRS = Object.freeze({ login: '2.0/android/', about: 'android/' })
@@ -11,11 +11,11 @@ export function agreementUrls(
   xieyiUrl: string = globalData.xieyiUrl,
   appChannel: string = globalData.appChannel,
   androidDir: string = AGREEMENT_DIRS.login,
-): { goUser: string; goYinSi: string } {
+): { userAgreementUrl: string; privacyPolicyUrl: string } {
   // No agreement site set: the pages are served beside the app (as the sandbox does).
   const site = xieyiUrl || (typeof location !== 'undefined' ? location.origin : '')
   const base = site + '/xieyi/'
-  if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
+  if (sys.platform === 'ios') return { userAgreementUrl: base + 'index.html', privacyPolicyUrl: base + 'index.html' }
   const android = base + androidDir + appChannel
-  return { goUser: android + 'user.html', goYinSi: android + 'yinsi.html' }
+  return { userAgreementUrl: android + 'user.html', privacyPolicyUrl: android + 'yinsi.html' }
 }

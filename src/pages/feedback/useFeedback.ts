@@ -1,7 +1,8 @@
 // Feedback and complaints: a kind, a description, an optional contact number and screenshots.
 import { ref } from 'vue'
 import { postFeedback } from '@/api'
-import type { ApiResult } from '@/api/types'
+import type { Reply } from '@/api/types'
+import { replyMsg } from '@/feedback'
 import { toast } from '@/qm'
 import { useUploadList } from '@/utils/uploadList'
 
@@ -31,14 +32,12 @@ export function useFeedback() {
   const typeValue = ref('')
   const content = ref('')
   const phone = ref('')
-  const showType = ref(false)
   const sending = ref(false)
   const fileList = useUploadList({ maxCount: SCREENSHOT_MAX, maxSize: SCREENSHOT_MAX_BYTES, accept: 'image/*' })
 
   function chooseType(kind: { id: number; name: string }): void {
     type.value = kind.id
     typeValue.value = kind.name
-    showType.value = false
   }
 
   function clear(): void {
@@ -57,16 +56,16 @@ export function useFeedback() {
     if (!fileList.ready(TEXT.uploading)) return
     const images = fileList.successUrls().join(',')
     sending.value = true
-    let res: ApiResult = null
+    let res: Reply<unknown> | null = null
     try {
       res = await postFeedback({ data: { type: type.value, phone: phone.value, content: content.value, images }, showLoading: true, loadingText: TEXT.sending })
     } finally {
       sending.value = false
     }
-    if (!res) return
-    if (res.code === 1) clear()
-    toast(res.msg)
+    if (!res || (!res.ok && !res.refused)) return
+    if (res.ok) clear()
+    toast(replyMsg(res))
   }
 
-  return { type, typeValue, content, phone, showType, fileList, chooseType, submit }
+  return { form: { type, typeValue, content, phone }, fileList, chooseType, submit }
 }

@@ -1,7 +1,7 @@
 // What the wall and the own letters list read from a letter record: pictures, the like state, photos.
 import type { OpenLetterRecord } from '@/api/types'
 import type { MediaFile } from '@/components/qm-media-grid/media'
-import { asNumber, asRecord, asRecords, asText } from '@/utils/safe'
+import { asNumber, asRecord, asRecords, asText } from '@/api/decode'
 
 export const DEFAULT_AVATAR = './static/letter/user.png'
 export const ZAN = './static/letter/zan.png'

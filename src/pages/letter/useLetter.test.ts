@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { resetHttpForTests, setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
-import { useLetter, withRelativeTimes } from './useLetter'
+import { useLetter, withRelativeTime } from './useLetter'
 import { likeCount, isLiked, sexPicture, avatarOf, DEFAULT_AVATAR } from './letterRow'
 
 const WALL = 'GET /api/v3/app/liuyan'
@@ -17,8 +17,7 @@ let toast: MockInstance<typeof qm.toast>
 function setup(routes: Record<string, unknown>) {
   fakePlatform()
   const net = fakeFetch({ [WALL]: { code: 1, msg: '', data: { data: [letter(1, 2), letter(2)], total: 2 } }, ...routes })
-  resetHttpForTests()
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   const query = (r: SentRequest) => Object.fromEntries(new URL(r.url, 'http://x').searchParams)
   const reads = () => net.sent.filter((r) => r.method === 'GET').map(query)
   return { net, reads, sent: (key: string) => net.sent.filter((r) => `${r.method} ${r.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]}` === key) }
@@ -37,7 +36,7 @@ describe('wall rows', () => {
     expect([sexPicture({ sex: 0 }), sexPicture({ sex: '2' }), sexPicture({})]).toEqual(['', './static/letter/sex2.png', ''])
     expect([avatarOf({ avatar: '' }), avatarOf({ avatar: 'https://r.cn/a.png' })]).toEqual([DEFAULT_AVATAR, 'https://r.cn/a.png'])
     const now = Date.now()
-    const [s, ms] = withRelativeTimes([{ createTime: Math.floor(now / 1000) }, { createTime: now }])
+    const [s, ms] = [{ createTime: Math.floor(now / 1000) }, { createTime: now }].map(withRelativeTime)
     expect(s.createTime).toMatch(/^今天 \d\d:\d\d$/)
     expect(ms.createTime).toBe(s.createTime)
   })
@@ -52,10 +51,10 @@ describe('liking', () => {
   ])('%s: state and count follow the reply, a refusal changes and shows nothing', async (_, reply, status, count) => {
     const { sent } = setup({ [LIKE]: reply })
     const wall = useLetter()
-    await wall.letters.reload()
-    const before = wall.letters.list.value[0]
+    await wall.letters.list.reload()
+    const before = wall.letters.list.rows.value[0]
     await wall.clickLike(before)
-    const after = wall.letters.list.value[0]
+    const after = wall.letters.list.rows.value[0]
     expect(sent(LIKE).map((r) => r.body)).toEqual([{ tid: 1 }])
     expect([after.isClickLike?.status, after.clickLikeNum]).toEqual([status, count])
     // A new record, so the memoised row is drawn again; unchanged when refused.
@@ -67,11 +66,11 @@ describe('liking', () => {
     let n = 0
     const { sent } = setup({ [LIKE]: () => ({ code: 1, msg: '', data: { status: ++n === 1 } }) })
     const wall = useLetter()
-    await wall.letters.reload()
-    const row = wall.letters.list.value[1]
+    await wall.letters.list.reload()
+    const row = wall.letters.list.rows.value[1]
     await Promise.all([wall.clickLike(row), wall.clickLike(row)])
     expect(sent(LIKE)).toHaveLength(2)
-    expect(wall.letters.list.value[1]).toMatchObject({ clickLikeNum: 0, isClickLike: { status: 0 } })
+    expect(wall.letters.list.rows.value[1]).toMatchObject({ clickLikeNum: 0, isClickLike: { status: 0 } })
   })
 })
 
@@ -83,12 +82,12 @@ describe('report sheet', () => {
   ] as const)('type %s: closes on code 1 only, always toasts the msg, never reloads', async (type, reply, staysOpen, loadingText) => {
     const { sent, reads } = setup({ [REPORT]: reply })
     const wall = useLetter()
-    await wall.letters.reload()
-    wall.openReport(wall.letters.list.value[1])
-    await wall.report(type)
+    await wall.letters.list.reload()
+    wall.openReport(wall.letters.list.rows.value[1])
+    const accepted = await wall.report(type)
     expect(sent(REPORT).map((r) => r.body)).toEqual([{ tid: 2, type }])
     expect(qm.showLoading).toHaveBeenCalledWith(loadingText)
-    expect(wall.showReport.value).toBe(staysOpen)
+    expect(accepted).toBe(!staysOpen)
     expect(toast).toHaveBeenCalledWith(reply.msg)
     expect(reads()).toHaveLength(1)
   })
@@ -98,14 +97,14 @@ describe('search and tabs', () => {
   it('edits send nothing until confirmed; emptying reloads at once; search and tab keep each other', async () => {
     const { reads } = setup({})
     const wall = useLetter()
-    await wall.letters.reload()
+    await wall.letters.list.reload()
     expect(reads()).toEqual([{ content: '', dropdownValue: '0', page: '1', pageSize: '15' }])
     expect(wall.searchChanged('小')).toBeUndefined()
     wall.searchChanged('小雨')
     expect(reads()).toHaveLength(1)
     const confirmed = wall.search()
     // The wall is emptied at once, before the new page arrives.
-    expect(wall.letters.list.value).toEqual([])
+    expect(wall.letters.list.rows.value).toEqual([])
     await confirmed
     await wall.chooseTab(2)
     await wall.searchChanged('')

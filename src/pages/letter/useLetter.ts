@@ -3,10 +3,10 @@
 import { ref } from 'vue'
 import { getLiuyan, postClickLike, postReport } from '@/api'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
+import { mapRows } from '@/composables/usePagedList'
+import { goPage, replyMsg } from '@/feedback'
 import { toast } from '@/qm'
-import { goPage } from '@/utils/public'
-import { asFlag, asRecord } from '@/utils/safe'
-import { getRelativeTimeNew } from '@/utils/tools'
+import { relativeTime } from '@/utils/dates'
 import { likeCount, type LetterRow } from './letterRow'
 
 export const LETTER_TABS: readonly OrderTab[] = [
@@ -28,27 +28,25 @@ export function likedRow(row: LetterRow, likedNow: boolean): LetterRow {
 }
 
 /** `createTime` in its relative form, as the wall shows it. */
-export function withRelativeTimes(rows: LetterRow[]): LetterRow[] {
-  return rows.map((row) => ({ ...row, createTime: getRelativeTimeNew(row.createTime as number | string) }))
+export function withRelativeTime(row: LetterRow): LetterRow {
+  return { ...row, createTime: relativeTime(row.createTime as number | string) }
 }
 
 export function useLetter() {
   const searchContent = ref('')
   const dropdownValue = ref(0)
-  const showReport = ref(false)
   const reportId = ref<LetterRow['id']>(0)
 
   const letters = useOrderList<LetterRow>({
-    query: getLiuyan,
-    extra: () => ({ content: searchContent.value, dropdownValue: dropdownValue.value }),
-    transform: withRelativeTimes,
+    query: async (options) => mapRows(await getLiuyan(options), withRelativeTime),
+    params: () => ({ content: searchContent.value, dropdownValue: dropdownValue.value }),
     refreshKey: 'letter',
   })
 
   /** Empties the wall at once and loads page 1 of the new query. */
   function restart(): Promise<void> {
-    letters.removeRows(() => true)
-    return letters.reload()
+    letters.list.removeRows(() => true)
+    return letters.list.reload()
   }
 
   /** The keyboard's confirm. */
@@ -64,35 +62,36 @@ export function useLetter() {
 
   function chooseTab(position: number): Promise<void> {
     dropdownValue.value = position
-    return letters.reload()
+    return letters.list.reload()
   }
 
   /** No indicator and no busy flag: each tap sends, each accepted reply moves the count by one. */
   async function clickLike(row: LetterRow): Promise<void> {
     const id = row.id
     const res = await postClickLike({ data: { tid: id } })
-    if (!res || res.code !== 1) return
-    const likedNow = asFlag(asRecord<{ status: unknown }>(res.data).status)
-    letters.updateRow((r) => r.id === id, (current) => likedRow(current, likedNow))
+    if (!res.ok) return
+    const likedNow = res.data.liked
+    letters.list.updateRow((r) => r.id === id, (current) => likedRow(current, likedNow))
   }
 
+  /** The sheet's letter; the sheet itself is the screen's. */
   function openReport(row: LetterRow): void {
     reportId.value = row.id
-    showReport.value = true
   }
 
-  async function report(type: 1 | 2): Promise<void> {
+  /** Answers whether the server took it: the sheet closes then only. */
+  async function report(type: 1 | 2): Promise<boolean> {
     const choice = REPORT_CHOICES.find((c) => c.id === type)
-    if (!choice) return
+    if (!choice) return false
     const res = await postReport({ data: { tid: reportId.value, type }, showLoading: true, loadingText: choice.loadingText })
-    if (!res) return
-    if (res.code === 1) showReport.value = false
-    toast(res.msg)
+    if (!res.ok && !res.refused) return false
+    toast(replyMsg(res))
+    return res.ok
   }
 
   function writeLetter(): void {
     goPage(CREATE_PAGE)
   }
 
-  return { letters, searchContent, dropdownValue, showReport, reportId, search, searchChanged, chooseTab, clickLike, openReport, report, writeLetter }
+  return { letters, filter: { content: searchContent, tab: dropdownValue }, reportId, search, searchChanged, chooseTab, clickLike, openReport, report, writeLetter }
 }

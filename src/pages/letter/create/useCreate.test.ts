@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { resetHttpForTests, setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { navState } from '@/nav/stack'
 import { useStore } from '@/store'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { fakeFetch, fakePlatform, modalOptions, spyModal } from '@/test/fakes'
 import type { UploadItem, UploadStatus } from '@/utils/uploadList'
 import { smsSwitchValue, useCreate } from './useCreate'
 
@@ -18,8 +18,7 @@ const photo = (name: string, status: UploadStatus, url = `https://r.cn/${name}.p
 function setup(reply: unknown = { code: 1, msg: '已提交审核', data: null }) {
   fakePlatform()
   const net = fakeFetch({ [POST]: reply })
-  resetHttpForTests()
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   const posts = () => net.sent.filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>)
   return { net, posts }
 }
@@ -33,10 +32,10 @@ function filled(form: ReturnType<typeof useCreate>, fields: Partial<{ content: s
   return form
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
-  modal = vi.spyOn(qm, 'modal').mockImplementation((_c, _t, cb) => cb?.(true))
+  modal = await spyModal(true)
   vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
 })
@@ -118,7 +117,8 @@ describe('write open letter', () => {
     useStore()
     const form = filled(useCreate(), { phone: '13800138000', smsSwitch: true })
     await form.submit()
-    const [content, title, , confirmText] = modal.mock.calls[0]
+    const { content, title, confirmText } = modalOptions(modal, 0)
+    await Promise.resolve()
     expect([content, title ?? '', confirmText ?? '确定']).toEqual(['不能发表', '', confirm])
     expect(navState.stack.at(-1)?.path).toBe(opened)
     expect([form.content.value, form.name.value, form.phone.value, form.smsSwitch.value]).toEqual(['想你了', '小雨', '13800138000', true])

@@ -1,12 +1,11 @@
 // Writing an open letter: text, addressee, optional number and photos, the paid SMS notice, posting.
 import { computed, ref } from 'vue'
-import { getLiuyan, postLiuyan } from '@/api'
-import type { ApiResult, PostRefusal } from '@/api/types'
-import { quotaNameOf } from '@/composables/usePaymentHandoff'
+import { getLiuyanInfo, postLiuyan, readPostRefusal } from '@/api'
+import type { Reply } from '@/api/types'
+import { BUY_QUOTA_PAGE } from '@/components/qm-payment/usePaymentSheet'
 import { navigateTo } from '@/nav'
 import { modal, toast } from '@/qm'
 import { useStore } from '@/store'
-import { asRecord } from '@/utils/safe'
 import { isMobile } from '@/utils/rules'
 import { useUploadList } from '@/utils/uploadList'
 
@@ -28,7 +27,6 @@ export const NOTES = [
   '2.发布后可在“我的”->“公开信件”查看状态',
 ] as const
 
-const BUY_PAGE = 'pages/my/buySms/buySms'
 const PROFILE_PAGE = 'pages/my/personal/personal'
 
 /**
@@ -39,15 +37,12 @@ export function smsSwitchValue(phone: string, switchedOn: boolean): 0 | 1 {
   return isMobile(phone) && switchedOn ? 1 : 0
 }
 
-/** A flag of the server's that is set: true, 1, "1" or any other non-empty value but "0" and "false". */
-const isSet = (value: unknown): boolean => !!value && value !== '0' && value !== 'false'
-
 /** The refused post's dialog: to buying quota, to the profile, or the message alone. */
-export function showRefusal(res: NonNullable<ApiResult>): void {
-  const data = asRecord<PostRefusal>(res.data)
-  if (isSet(data.goEnvelope)) modal(res.msg, '', (ok) => ok && navigateTo(BUY_PAGE), TEXT.buy)
-  else if (isSet(data.goPersonal)) modal(res.msg, '', (ok) => ok && navigateTo(PROFILE_PAGE), TEXT.edit)
-  else modal(res.msg)
+export function showPostRefusal(refused: { msg: string; data: unknown }): void {
+  const leads = readPostRefusal(refused.data)
+  if (leads === 'buyQuota') void modal({ content: refused.msg, title: '', confirmText: TEXT.buy }).then((ok) => ok && navigateTo(BUY_QUOTA_PAGE))
+  else if (leads === 'profile') void modal({ content: refused.msg, title: '', confirmText: TEXT.edit }).then((ok) => ok && navigateTo(PROFILE_PAGE))
+  else void modal(refused.msg)
 }
 
 export function useCreate() {
@@ -61,13 +56,13 @@ export function useCreate() {
   const fileList = useUploadList({ maxCount: PHOTO_MAX, maxSize: PHOTO_MAX_BYTES, accept: 'image/*' })
 
   const showSms = computed(() => isMobile(phone.value))
-  const quotaName = computed(() => quotaNameOf(store.userInfo))
+  const quotaName = computed(() => store.quotaName)
   const smsNote = computed(() => `开启后将以短信通知Ta来查看留言，需额外支付1个${quotaName.value}（服务费）`)
 
   /** Nothing of the reply is shown; the placeholder stays until it settles. */
   async function load(): Promise<void> {
     try {
-      await getLiuyan({ data: { act: 'info' } })
+      await getLiuyanInfo({ data: { act: 'info' } })
     } finally {
       loading.value = false
     }
@@ -90,7 +85,7 @@ export function useCreate() {
     if (!name.value) return toast(TEXT.noName)
     if (!phone.value) smsSwitch.value = false
     posting.value = true
-    let res: ApiResult = null
+    let res: Reply<unknown> | null = null
     try {
       res = await postLiuyan({
         data: { content: content.value, name: name.value, phone: phone.value, images, smsSwitch: smsSwitchValue(phone.value, smsSwitch.value) },
@@ -101,12 +96,12 @@ export function useCreate() {
       posting.value = false
     }
     if (!res) return
-    if (res.code === 1) {
+    if (res.ok) {
       clear()
-      modal(res.msg)
+      void modal(res.msg)
       return
     }
-    showRefusal(res)
+    if (res.refused) showPostRefusal(res.refused)
   }
 
   return { loading, content, name, phone, smsSwitch, posting, fileList, showSms, quotaName, smsNote, load, submit }

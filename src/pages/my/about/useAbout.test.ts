@@ -1,12 +1,11 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { resetHttpForTests, setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { navState } from '@/nav/stack'
-import { createWebPlatform } from '@/platform/web'
-import type { DeviceInfo } from '@/platform/types'
+import type { DeviceInfo } from '@/platform'
 import { useStore } from '@/store'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { createWebPlatform, fakeFetch, fakePlatform, modalOptions, spyModal } from '@/test/fakes'
 import { AGREEMENT_DIRS, agreementUrls } from '@/utils/agreements'
 import { DELETE_ACCOUNT_TEXT, useAbout } from './useAbout'
 
@@ -18,16 +17,15 @@ function setup(device: Partial<DeviceInfo> = {}, reply: unknown = { code: 1, msg
   const base = createWebPlatform()
   const platform = fakePlatform({ device: { ...base.device, info: { ...base.device.info, appVersion: '3.11.2', ...device } } })
   const net = fakeFetch({ 'POST /api/v3/app/my': reply })
-  resetHttpForTests()
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   return { net, platform }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
   confirm = true
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
-  modal = vi.spyOn(qm, 'modal').mockImplementation((_c, _t, cb) => cb?.(confirm))
+  modal = await spyModal(() => confirm)
   vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
 })
@@ -38,8 +36,8 @@ describe('agreement addresses', () => {
     ['ios', 'about', 'https://x.cn/xieyi/index.html', 'https://x.cn/xieyi/index.html'],
     ['android', 'login', 'https://x.cn/xieyi/2.0/android/vivoyinsi.html', 'https://x.cn/xieyi/2.0/android/vivouser.html'],
     ['android', 'about', 'https://x.cn/xieyi/android/vivoyinsi.html', 'https://x.cn/xieyi/android/vivouser.html'],
-  ] as const)('%s on the %s screen', (platform, screen, goYinSi, goUser) => {
-    expect(agreementUrls({ platform }, 'https://x.cn', 'vivo', AGREEMENT_DIRS[screen])).toEqual({ goYinSi, goUser })
+  ] as const)('%s on the %s screen', (platform, screen, privacyPolicyUrl, userAgreementUrl) => {
+    expect(agreementUrls({ platform }, 'https://x.cn', 'vivo', AGREEMENT_DIRS[screen])).toEqual({ privacyPolicyUrl, userAgreementUrl })
   })
 })
 
@@ -63,10 +61,10 @@ describe('about screen', () => {
     about.rows.value[2].open()
     const opened = navState.stack.map((e) => [decodeURIComponent(String(e.query.url)), decodeURIComponent(String(e.query.title))])
     expect(opened).toEqual([
-      [about.goYinSi, '隐私政策'],
-      [about.goUser, '用户协议'],
+      [about.privacyPolicyUrl, '隐私政策'],
+      [about.userAgreementUrl, '用户协议'],
     ])
-    expect(about.goYinSi).toBe(about.goUser)
+    expect(about.privacyPolicyUrl).toBe(about.userAgreementUrl)
   })
 
   it('a cancelled deletion sends nothing', async () => {
@@ -75,7 +73,7 @@ describe('about screen', () => {
     confirm = false
     useAbout().deleteAccount()
     await new Promise((r) => setTimeout(r, 0))
-    expect(modal.mock.calls[0].slice(0, 5)).toEqual([DELETE_ACCOUNT_TEXT, '', expect.any(Function), '注销', true])
+    expect(modalOptions(modal, 0)).toEqual({ content: DELETE_ACCOUNT_TEXT, title: '', confirmText: '注销', showCancel: true })
     expect(net.sent).toEqual([])
   })
 

@@ -3,15 +3,15 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { postMy } from '@/api'
-import { openWebPage } from '@/api/serverDialog'
+import { asText } from '@/api/decode'
+import { openWebPage, replyMsg } from '@/feedback'
 import { globalData } from '@/config/globalData'
 import { navigateBack, navigateTo } from '@/nav'
 import { platform } from '@/platform'
 import { modal, toast } from '@/qm'
 import { useStore } from '@/store'
 import { AGREEMENT_DIRS, agreementUrls } from '@/utils/agreements'
-import { asText } from '@/utils/safe'
-import { goAppStore } from '@/utils/tools'
+import { openStorePage } from '@/utils/ratingPrompt'
 
 export const FEEDBACK_PAGE = 'pages/feedback/feedback'
 
@@ -27,7 +27,7 @@ export function useAbout() {
   const { isLogin, userInfo } = storeToRefs(store)
   const appName = globalData.appName
   const version = ref<string>(globalData.version)
-  const { goYinSi, goUser } = agreementUrls(platform().device.info, globalData.xieyiUrl, globalData.appChannel, AGREEMENT_DIRS.about)
+  const { privacyPolicyUrl, userAgreementUrl } = agreementUrls(platform().device.info, globalData.xieyiUrl, globalData.appChannel, AGREEMENT_DIRS.about)
   const logo = computed(() => asText(userInfo.value.defAvatar))
   const deleting = ref(false)
 
@@ -41,21 +41,23 @@ export function useAbout() {
     try {
       const res = await postMy({ data: { act: 'logoutUser' }, showLoading: true, loadingText: '注销中...' })
       // The server decides: a later -401 ends the session, this screen does not.
-      if (res) toast(res.msg)
+      if (res.ok || res.refused) toast(replyMsg(res))
     } finally {
       deleting.value = false
     }
   }
 
   function deleteAccount(): void {
-    modal(DELETE_ACCOUNT_TEXT, '', (confirmed) => confirmed && void deleteNow(), '注销', true)
+    void modal({ content: DELETE_ACCOUNT_TEXT, title: '', confirmText: '注销', showCancel: true }).then((confirmed) => {
+      if (confirmed) void deleteNow()
+    })
   }
 
   const rows = computed<AboutRow[]>(() => {
     const list: AboutRow[] = [
-      { title: '去评分', open: goAppStore },
-      { title: '隐私协议', open: () => openWebPage(goYinSi, '隐私政策') },
-      { title: '用户协议', open: () => openWebPage(goUser, '用户协议') },
+      { title: '去评分', open: () => void openStorePage() },
+      { title: '隐私协议', open: () => openWebPage(privacyPolicyUrl, '隐私政策') },
+      { title: '用户协议', open: () => openWebPage(userAgreementUrl, '用户协议') },
     ]
     if (isLogin.value) {
       list.push({ title: '反馈投诉', open: () => navigateTo(FEEDBACK_PAGE) }, { title: '注销账户', open: deleteAccount })
@@ -65,5 +67,5 @@ export function useAbout() {
 
   const rights = `Copyright © 2023 ${appName} All Rights Reserved`
 
-  return { appName, version, logo, rows, rights, goYinSi, goUser, load, deleteAccount, back: () => navigateBack() }
+  return { appName, version, logo, rows, rights, privacyPolicyUrl, userAgreementUrl, load, deleteAccount, back: () => navigateBack() }
 }

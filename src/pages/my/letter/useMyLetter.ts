@@ -1,8 +1,8 @@
 // The user's own open letters by review state, on the order history list without swipe or number.
 import { getLiuyan } from '@/api'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
-import { asText } from '@/utils/safe'
-import { longTime } from '@/utils/tools'
+import { asText } from '@/api/decode'
+import { longTime } from '@/utils/dates'
 import type { LetterRow } from '@/pages/letter/letterRow'
 
 export const MY_LETTER_TABS: readonly OrderTab[] = [
@@ -23,5 +23,5 @@ export function postedAt(row: LetterRow): string {
 }
 
 export function useMyLetter() {
-  return useOrderList<LetterRow>({ tabs: MY_LETTER_TABS, query: getLiuyan, extra: () => ({ act: 'record' }) })
+  return useOrderList<LetterRow>({ tabs: MY_LETTER_TABS, query: getLiuyan, params: () => ({ act: 'record' }) })
 }
