@@ -4,7 +4,8 @@ import * as qm from '@/qm'
 import { setupTestHttp } from '@/test/http'
 import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
 import { useLetter, withRelativeTime } from './useLetter'
-import { likeCount, isLiked, sexPicture, avatarOf, DEFAULT_AVATAR } from './letterRow'
+import { readOpenLetter } from '@/api'
+import { sexPicture, avatarOf, DEFAULT_AVATAR } from './letterRow'
 
 const WALL = 'GET /api/v3/app/liuyan'
 const LIKE = 'POST /api/v3/app/clickLike'
@@ -32,11 +33,13 @@ beforeEach(() => {
 
 describe('wall rows', () => {
   it('reads likes, sex mark, default avatar and relative times from loose records', () => {
-    expect([likeCount({ clickLikeNum: '3' }), likeCount({}), isLiked({ isClickLike: { status: '1' } }), isLiked({ isClickLike: null as never })]).toEqual([3, 0, true, false])
-    expect([sexPicture({ sex: 0 }), sexPicture({ sex: '2' }), sexPicture({})]).toEqual(['', './static/letter/sex2.png', ''])
-    expect([avatarOf({ avatar: '' }), avatarOf({ avatar: 'https://r.cn/a.png' })]).toEqual([DEFAULT_AVATAR, 'https://r.cn/a.png'])
+    const read = (record: unknown) => readOpenLetter(record)
+    expect([read({ clickLikeNum: '3' }).likes, read({}).likes, read({ isClickLike: { status: '1' } }).liked, read({ isClickLike: null }).liked]).toEqual([3, 0, true, false])
+    expect([sexPicture(read({ sex: 0 })), sexPicture(read({ sex: '2' })), sexPicture(read({}))]).toEqual(['', './static/letter/sex2.png', ''])
+    expect([avatarOf(read({ avatar: '' })), avatarOf(read({ avatar: 'https://r.cn/a.png' })), avatarOf(read({ avatar: { x: 1 } }))]).toEqual([DEFAULT_AVATAR, 'https://r.cn/a.png', DEFAULT_AVATAR])
+    expect(read({ images: [{ url: 'https://r.cn/1.png' }, { url: '' }, 'x', { url: 3 }], userName: ['x'], content: 7 })).toMatchObject({ photos: [{ url: 'https://r.cn/1.png' }, { url: '3' }], userName: '', content: '7' })
     const now = Date.now()
-    const [s, ms] = [{ createTime: Math.floor(now / 1000) }, { createTime: now }].map(withRelativeTime)
+    const [s, ms] = [{ createTime: Math.floor(now / 1000) }, { createTime: now }].map((r) => withRelativeTime(read(r)))
     expect(s.createTime).toMatch(/^今天 \d\d:\d\d$/)
     expect(ms.createTime).toBe(s.createTime)
   })
@@ -56,7 +59,7 @@ describe('liking', () => {
     await wall.clickLike(before)
     const after = wall.letters.list.rows.value[0]
     expect(sent(LIKE).map((r) => r.body)).toEqual([{ tid: 1 }])
-    expect([after.isClickLike?.status, after.clickLikeNum]).toEqual([status, count])
+    expect([after.liked, after.likes]).toEqual([status === 1, count])
     // A new record, so the memoised row is drawn again; unchanged when refused.
     expect(after === before).toBe(reply?.code !== 1)
     expect(toast).not.toHaveBeenCalled()
@@ -70,7 +73,7 @@ describe('liking', () => {
     const row = wall.letters.list.rows.value[1]
     await Promise.all([wall.clickLike(row), wall.clickLike(row)])
     expect(sent(LIKE)).toHaveLength(2)
-    expect(wall.letters.list.rows.value[1]).toMatchObject({ clickLikeNum: 0, isClickLike: { status: 0 } })
+    expect(wall.letters.list.rows.value[1]).toMatchObject({ likes: 0, liked: false })
   })
 })
 

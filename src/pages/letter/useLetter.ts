@@ -7,7 +7,7 @@ import { mapRows } from '@/composables/usePagedList'
 import { goPage, replyMsg } from '@/feedback'
 import { toast } from '@/qm'
 import { relativeTime } from '@/utils/dates'
-import { likeCount, type LetterRow } from './letterRow'
+import type { LetterRow } from './letterRow'
 
 export const LETTER_TABS: readonly OrderTab[] = [
   { name: '最新', value: 0 },
@@ -24,12 +24,12 @@ export const CREATE_PAGE = '/pages/letter/create/create'
 
 /** A like reply applied to the row: liked now is +1, taken back is −1. */
 export function likedRow(row: LetterRow, likedNow: boolean): LetterRow {
-  return { ...row, isClickLike: { status: likedNow ? 1 : 0 }, clickLikeNum: likeCount(row) + (likedNow ? 1 : -1) }
+  return { ...row, liked: likedNow, likes: row.likes + (likedNow ? 1 : -1) }
 }
 
 /** `createTime` in its relative form, as the wall shows it. */
 export function withRelativeTime(row: LetterRow): LetterRow {
-  return { ...row, createTime: relativeTime(row.createTime as number | string) }
+  return { ...row, createTime: relativeTime(row.createTime) }
 }
 
 export function useLetter() {

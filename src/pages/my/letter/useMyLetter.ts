@@ -1,7 +1,6 @@
 // The user's own open letters by review state, on the order history list without swipe or number.
 import { getLiuyan } from '@/api'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
-import { asText } from '@/api/decode'
 import { longTime } from '@/utils/dates'
 import type { LetterRow } from '@/pages/letter/letterRow'
 
@@ -14,7 +13,7 @@ export const MY_LETTER_TABS: readonly OrderTab[] = [
 
 /** "name|phone", "name|" without a number. */
 export function addresseeOf(row: LetterRow): string {
-  return asText(row.name) + '|' + asText(row.phone)
+  return row.name + '|' + row.phone
 }
 
 /** Absolute here, where the wall shows relative times. */
