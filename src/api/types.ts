@@ -259,11 +259,6 @@ export interface OwnLetterRecord extends OpenLetterRecord {
   status?: string | number
 }
 
-/** `data` of a like: whether the letter is now liked. */
-export interface LikeReply {
-  status?: boolean
-}
-
 /** `data` of a refused paid submission that leads to buying quota or to the profile. */
 export interface PostRefusal {
   goEnvelope?: unknown

@@ -23,13 +23,13 @@ function setup(reply: unknown = { code: 1, msg: '已提交审核', data: null })
   return { net, posts }
 }
 
-function filled(form: ReturnType<typeof useCreate>, fields: Partial<{ content: string; name: string; phone: string; smsSwitch: boolean; photos: UploadItem[] }> = {}) {
-  form.content.value = fields.content ?? '想你了'
-  form.name.value = fields.name ?? '小雨'
-  form.phone.value = fields.phone ?? ''
-  form.smsSwitch.value = fields.smsSwitch ?? false
-  form.fileList.items.value = fields.photos ?? []
-  return form
+function filled(screen: ReturnType<typeof useCreate>, fields: Partial<{ content: string; name: string; phone: string; smsSwitch: boolean; photos: UploadItem[] }> = {}) {
+  screen.form.content.value = fields.content ?? '想你了'
+  screen.form.name.value = fields.name ?? '小雨'
+  screen.form.phone.value = fields.phone ?? ''
+  screen.form.smsSwitch.value = fields.smsSwitch ?? false
+  screen.fileList.items.value = fields.photos ?? []
+  return screen
 }
 
 beforeEach(async () => {
@@ -44,10 +44,10 @@ describe('write open letter', () => {
   it('loads the info silently and drops the placeholder on any outcome', async () => {
     const { net } = setup()
     net.routes['GET /api/v3/app/liuyan'] = null
-    const form = useCreate()
-    expect(form.loading.value).toBe(true)
-    await form.load().catch(() => {})
-    expect(form.loading.value).toBe(false)
+    const screen = useCreate()
+    expect(screen.loading.value).toBe(true)
+    await screen.load().catch(() => {})
+    expect(screen.loading.value).toBe(false)
     expect(new URL(net.sent[0].url, 'http://x').search).toBe('?act=info')
     expect(qm.showLoading).not.toHaveBeenCalled()
   })
@@ -73,39 +73,39 @@ describe('write open letter', () => {
   ])('phone %j with the switch %s sends smsSwitch %s', async (phone, on, sent) => {
     expect(smsSwitchValue(phone, on)).toBe(sent)
     const { posts } = setup()
-    const form = filled(useCreate(), { phone, smsSwitch: on })
-    expect(form.showSms.value).toBe(phone.length === 11 && phone.startsWith('1'))
-    await form.submit()
+    const screen = filled(useCreate(), { phone, smsSwitch: on })
+    expect(screen.notice.shown.value).toBe(phone.length === 11 && phone.startsWith('1'))
+    await screen.submit()
     expect(posts()[0].smsSwitch).toBe(sent)
   })
 
   it('sends the uploaded photos in grid order without the failed one, then empties the form', async () => {
     const { posts } = setup()
-    const form = filled(useCreate(), { phone: '13800138000', smsSwitch: true, photos: [photo('b', 'success'), photo('x', 'failed'), photo('a', 'success')] })
-    await form.submit()
+    const screen = filled(useCreate(), { phone: '13800138000', smsSwitch: true, photos: [photo('b', 'success'), photo('x', 'failed'), photo('a', 'success')] })
+    await screen.submit()
     expect(posts()).toEqual([{ content: '想你了', name: '小雨', phone: '13800138000', images: 'https://r.cn/b.png,https://r.cn/a.png', smsSwitch: 1 }])
     expect(qm.showLoading).toHaveBeenCalledWith('提交中...')
-    expect([form.content.value, form.name.value, form.phone.value, form.smsSwitch.value, form.fileList.items.value]).toEqual(['', '', '', false, []])
+    expect([screen.form.content.value, screen.form.name.value, screen.form.phone.value, screen.form.smsSwitch.value, screen.fileList.items.value]).toEqual(['', '', '', false, []])
     expect(modal).toHaveBeenCalledWith('已提交审核')
   })
 
   it('a stuck photo blocks until deleted; then the letter goes without it', async () => {
     const { posts } = setup()
     const stuck = photo('s', 'uploading', 'blob:s')
-    const form = filled(useCreate(), { photos: [stuck] })
-    await form.submit()
+    const screen = filled(useCreate(), { photos: [stuck] })
+    await screen.submit()
     expect(posts()).toEqual([])
-    form.fileList.remove(form.fileList.items.value[0])
-    await form.submit()
+    screen.fileList.remove(screen.fileList.items.value[0])
+    await screen.submit()
     expect(posts()[0].images).toBe('')
   })
 
   it('a second tap while the post runs sends nothing', async () => {
     const { posts } = setup()
-    const form = filled(useCreate())
-    await Promise.all([form.submit(), form.submit()])
+    const screen = filled(useCreate())
+    await Promise.all([screen.submit(), screen.submit()])
     expect(posts()).toHaveLength(1)
-    expect(form.posting.value).toBe(false)
+    expect(screen.posting.value).toBe(false)
   })
 
   it.each([
@@ -115,18 +115,18 @@ describe('write open letter', () => {
   ])('a refusal for %s shows its dialog and keeps the form', async (_, data, confirm, opened) => {
     setup({ code: 0, msg: '不能发表', data })
     useStore()
-    const form = filled(useCreate(), { phone: '13800138000', smsSwitch: true })
-    await form.submit()
+    const screen = filled(useCreate(), { phone: '13800138000', smsSwitch: true })
+    await screen.submit()
     const { content, title, confirmText } = modalOptions(modal, 0)
     await Promise.resolve()
     expect([content, title ?? '', confirmText ?? '确定']).toEqual(['不能发表', '', confirm])
     expect(navState.stack.at(-1)?.path).toBe(opened)
-    expect([form.content.value, form.name.value, form.phone.value, form.smsSwitch.value]).toEqual(['想你了', '小雨', '13800138000', true])
+    expect([screen.form.content.value, screen.form.name.value, screen.form.phone.value, screen.form.smsSwitch.value]).toEqual(['想你了', '小雨', '13800138000', true])
   })
 
   it('names the fee in the user quota unit', () => {
     setup()
     useStore().setUserInfo({ userId: 1, quotaName: '条' })
-    expect(useCreate().smsNote.value).toBe('开启后将以短信通知Ta来查看留言，需额外支付1个条（服务费）')
+    expect(useCreate().notice.note.value).toBe('开启后将以短信通知Ta来查看留言，需额外支付1个条（服务费）')
   })
 })

@@ -104,5 +104,5 @@ export function useCreate() {
     if (res.refused) showPostRefusal(res.refused)
   }
 
-  return { loading, content, name, phone, smsSwitch, posting, fileList, showSms, quotaName, smsNote, load, submit }
+  return { loading, posting, form: { content, name, phone, smsSwitch }, fileList, notice: { shown: showSms, quotaName, note: smsNote }, load, submit }
 }
