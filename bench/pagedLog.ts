@@ -72,10 +72,14 @@ interface LogRun {
   append: number[]
   heapPerRow: number
   elementsPerRow: number
+  /** Pictures of the entry fetched once the first page had settled, and how many its rows hold. */
+  pictures?: { fetched: number; inRows: number }
 }
 
-async function measure(browser: Browser, url: string, rowSelector: string): Promise<LogRun> {
+async function measure(browser: Browser, url: string, rowSelector: string, pictures?: RegExp): Promise<LogRun> {
   const p = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
+  const fetched = new Set<string>()
+  if (pictures) p.page.on('request', (r) => pictures.test(r.url()) && fetched.add(r.url()))
   try {
     await p.page.goto(url)
     await p.page.waitForFunction(({ sel, n }) => document.querySelectorAll(sel).length >= n, { sel: rowSelector, n: PAGE_SIZE }, { timeout: 30_000 }).catch(async (err: unknown) => {
@@ -85,6 +89,9 @@ async function measure(browser: Browser, url: string, rowSelector: string): Prom
       throw new Error(`the first page of ${url} did not show (screenshot: ${file}): ${String(err)}`)
     })
     await p.page.waitForLoadState('networkidle')
+    const firstPictures = pictures
+      ? { fetched: fetched.size, inRows: await p.page.evaluate(({ sel, src }) => [...document.querySelectorAll(sel + ' img')].filter((img) => new RegExp(src).test((img as HTMLImageElement).src)).length, { sel: rowSelector, src: pictures.source }) }
+      : undefined
     const heap = async () => {
       await p.cdp.send('HeapProfiler.collectGarbage')
       const { usedSize } = (await p.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
@@ -128,7 +135,7 @@ async function measure(browser: Browser, url: string, rowSelector: string): Prom
     const rows = await p.page.evaluate((sel) => document.querySelectorAll(sel).length, rowSelector)
     const heapN = await heap()
     const elN = await elements()
-    return { append, heapPerRow: (heapN - heap1) / (rows - rows1), elementsPerRow: (elN - el1) / (rows - rows1) }
+    return { append, heapPerRow: (heapN - heap1) / (rows - rows1), elementsPerRow: (elN - el1) / (rows - rows1), pictures: firstPictures }
   } finally {
     await p.close()
   }
@@ -143,6 +150,8 @@ export interface PagedLog {
   growth: { app: [number, number]; baseline: [number, number] }
   heapPerRow: { app: number; baseline: number; ratio: number }
   elementsPerRow: { app: number; baseline: number }
+  /** Pictures fetched with the first page against those its 15 rows hold (median of runs). */
+  pictures?: { app: { fetched: number; inRows: number }; baseline: { fetched: number; inRows: number } }
 }
 
 export async function pagedLog(
@@ -165,8 +174,8 @@ export async function pagedLog(
   try {
     const runs = await alternate(
       opts.runs,
-      () => measure(browser, `${server.url}/${entry.screen}`, entry.rowSelector),
-      () => measure(browser, server.url + opts.staticPath, '#list > *'),
+      () => measure(browser, `${server.url}/${entry.screen}`, entry.rowSelector, entry.pictures),
+      () => measure(browser, server.url + opts.staticPath, '#list > *', entry.pictures),
     )
     const all = (list: LogRun[]) => list.flatMap((r) => r.append)
     const ends = (list: LogRun[]): [number, number] => [
@@ -186,6 +195,12 @@ export async function pagedLog(
       growth: { app: ends(runs.app), baseline: ends(runs.baseline) },
       heapPerRow: { app: heapApp, baseline: heapBase, ratio: ratio(heapApp, heapBase) },
       elementsPerRow: { app: med(runs.app, (r) => r.elementsPerRow), baseline: med(runs.baseline, (r) => r.elementsPerRow) },
+      pictures: entry.pictures
+        ? {
+            app: { fetched: med(runs.app, (r) => r.pictures?.fetched ?? 0), inRows: med(runs.app, (r) => r.pictures?.inRows ?? 0) },
+            baseline: { fetched: med(runs.baseline, (r) => r.pictures?.fetched ?? 0), inRows: med(runs.baseline, (r) => r.pictures?.inRows ?? 0) },
+          }
+        : undefined,
     }
   } finally {
     server.sandbox.clearScripts()

@@ -90,6 +90,7 @@ export function table(r: Results): string {
     lines.push(`| 4 | …first 5 pages → last 5 pages | ${ms(l.growth.app[0])} → ${ms(l.growth.app[1])} | ${ms(l.growth.baseline[0])} → ${ms(l.growth.baseline[1])} | – | – |`)
     lines.push(`| 4 | JS heap per row (${l.rows} rows) | ${kb(l.heapPerRow.app)} KB | ${kb(l.heapPerRow.baseline)} KB | ${l.heapPerRow.ratio}x | ≤ 5 KB: ${verdict(l.heapPerRow.app <= 5 * 1024)} |`)
     lines.push(`| 4 | Elements per row | ${l.elementsPerRow.app} | ${l.elementsPerRow.baseline} | – | – |`)
+    if (l.pictures) lines.push(`| 4 | Photos fetched with the first page / held by its rows | ${l.pictures.app.fetched} / ${l.pictures.app.inRows} | ${l.pictures.baseline.fetched} / ${l.pictures.baseline.inRows} | – | fewer than held: ${verdict(l.pictures.app.fetched < l.pictures.app.inRows)} |`)
   }
   for (const h of r.lighthouse ?? []) {
     const a = h.app

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { ChatPage, Conversation, HomeData, MyData, OrderCreated, SendSmsSettings } from '../src/api/types'
-import { call, get, post, testSandbox } from './test-helpers'
+import { call, get, post, START, testSandbox } from './test-helpers'
 
 const variant = (name: string) => fileURLToPath(new URL(`./fixtures/variants/${name}.json`, import.meta.url))
 
@@ -31,7 +31,7 @@ describe('home and my page', () => {
     expect(my.userInfo).toMatchObject({ userId: 10001, name: '林小满', phone: '13800138000', sex: '女', birthday: '1996-05-20' })
     const all = [...my.topList!, ...my.orderList!, ...my.serviceList!]
     // Each screen's row is listed; new screens add theirs without reordering the others.
-    expect(all.map((r) => r.title)).toEqual(expect.arrayContaining(['我的收信', '购买信封', '我的短信', '批量短信', '线上寄信', '人工传话', '收货地址', '关于我们', '分享助手', '退出登录']))
+    expect(all.map((r) => r.title)).toEqual(expect.arrayContaining(['我的收信', '购买信封', '我的短信', '批量短信', '线上寄信', '人工传话', '收货地址', '公开信件', '关于我们', '分享助手', '退出登录']))
     expect(my.serviceList!.at(-1)!.route).toEqual({ path: 'out' })
     for (const row of all) expect((await s.app.request(row.backgroundImage!.replace('http://localhost', ''))).status).toBe(200)
     expect(((await get(s, '/api/v3/app/my', undefined, '')).body.data as MyData).userInfo).toEqual({ userId: 0, avatar: '', name: '' })
@@ -51,9 +51,16 @@ describe('home and my page', () => {
     expect(((await get(s, '/api/v3/app/my')).body.data as MyData).userInfo).toMatchObject({ sex: '男', name: '小满', birthday: '1990-01-02' })
   })
 
-  it('deleting the account ends its sessions and data; the number then starts a new account', async () => {
+  it('deleting the account keeps the session for 48 hours; the purge hook then ends it and its data', async () => {
     const s = testSandbox()
-    expect((await post(s, '/api/v3/app/my', { act: 'logoutUser' })).body.code).toBe(1)
+    expect((await post(s, '/api/v3/app/my', { act: 'logoutUser' })).body).toMatchObject({ code: 1, msg: '注销申请已提交，48小时内未登录此账号将被删除' })
+    expect((await get(s, '/api/v3/app/isLogin')).body.code).toBe(1)
+    expect(s.state.users.find((u) => u.userId === 10001)!.deleteAt).toBe(START + 48 * 3600_000)
+    // Signing in again within the 48 hours keeps the account.
+    await post(s, '/api/v3/sms/check', { mobile: '13800138000', event: 'login', captcha: '1234' }, '')
+    expect(s.state.users.find((u) => u.userId === 10001)!.deleteAt).toBeUndefined()
+    await post(s, '/api/v3/app/my', { act: 'logoutUser' })
+    expect((await post(s, '/sandbox/accounts/purge', {}, '')).body.data).toEqual({ removed: 1 })
     expect((await get(s, '/api/v3/app/isLogin')).body.code).toBe(-401)
     expect(s.state.smsOrders.some((o) => o.userId === 10001)).toBe(false)
     const login = await post(s, '/api/v3/sms/check', { mobile: '13800138000', event: 'login', captcha: '1234' }, '')

@@ -13,6 +13,9 @@ export const SENDING_SECONDS = 10
 export function newToken(state: SandboxState, userId: number): string {
   const token = 'pv_' + randomBytes(16).toString('hex')
   state.tokens[token] = userId
+  // Signing in again within the 48 hours keeps an account whose deletion was asked for.
+  const user = state.users.find((u) => u.userId === userId)
+  if (user) delete user.deleteAt
   return token
 }
 

@@ -148,7 +148,8 @@ describe('scripted replies and the log', () => {
     expect([html.status, html.text]).toEqual([502, '<html>oops</html>'])
     s.clearScripts()
     expect((await get(s, '/api/v3/app/home')).body.code).toBe(1)
-    expect((await post(s, '/api/v3/app/feedback', { content: 'x' })).status).toBe(404)
+    // The script's own path answers by its handler again, which refuses a feedback without a kind.
+    expect((await post(s, '/api/v3/app/feedback', { content: 'x' })).body).toMatchObject({ code: 0, msg: '请选择意见类型' })
   })
 
   it('logs method, path, query, lower-case headers and the parsed body; reset empties it and restores the seed', async () => {

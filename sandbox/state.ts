@@ -1,6 +1,7 @@
 // The sandbox's whole state: one plain object, built from the fixtures at start and on reset.
 import type { HomeData, LetterAddress, LetterSettings, MenuRow, PaymentType, QuotaPack, RelaySettings, SendConfig, SendSmsSettings } from '../src/api/types'
 import { findValidNumbers, fromCents, messageCount, priceOf, seconds, toCents } from './rules'
+import { createOpenLetterState, type OpenLetterFixtures, type OpenLetterState } from './openLetterState'
 
 /** A time in a fixture: Unix seconds, 0 for none, or a text relative to the start ("-2h", "+3d", "-90m", "-30s"). */
 export type FixtureTime = number | string | null
@@ -15,6 +16,8 @@ export interface User {
   /** The quota balance; one unit pays one yuan. */
   money: number
   pushCid: string
+  /** Set when the user asked for the account's deletion: it goes at this time (ms) unless they sign in again. */
+  deleteAt?: number
 }
 
 export interface SmsOrder {
@@ -250,6 +253,7 @@ export interface Fixtures {
   /** Replies of the settings paths, by path. */
   settings: Record<string, unknown>
   letters: LetterFixtures
+  liuyan?: OpenLetterFixtures
   relaySettings: RelaySettings
   relayOrders: FixtureRelayOrder[]
 }
@@ -280,6 +284,8 @@ export interface SandboxState {
   payTypes: Fixtures['payTypes']
   settings: Record<string, unknown>
   letters: LettersState
+  /** Open letters, their likes, reports and blocks, and feedback. */
+  liuyan: OpenLetterState
   relaySettings: RelaySettings
   relayOrders: RelayRecord[]
   /** Counter behind order numbers and user ids. */
@@ -437,6 +443,7 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
     payTypes: f.payTypes,
     settings: f.settings,
     letters: createLetters(f.letters, f.demoUserId, t),
+    liuyan: createOpenLetterState(f.liuyan, (t) => resolveTime(t, nowMs), f.demoUserId),
     relaySettings: f.relaySettings ?? {},
     relayOrders: (f.relayOrders ?? []).map((o) => ({
       rid: o.rid,

@@ -3,7 +3,8 @@ import type { PagedListEntry } from './types'
 import { sendLog } from './sendLog'
 import { relayLog } from './relayLog'
 import { sendLetterLog } from './sendLetterLog'
+import { letterWall } from './letterWall'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog, relayLog, sendLetterLog]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, relayLog, sendLetterLog, letterWall]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'

@@ -35,4 +35,6 @@ export interface PagedListEntry {
   plainRow: PlainRow
   /** Styles of the plain rows; `.row` is the row box. */
   plainCss: string
+  /** Addresses of the rows' pictures: the bench counts how many were fetched with the first page. */
+  pictures?: RegExp
 }

@@ -75,14 +75,17 @@ export function register(r: SandboxRouter): void {
     },
     { auth: 'none' },
   )
-  r.get(
-    '/xieyi/2.0/android/:file',
-    ({ req }) => {
-      const found = agreementPage(req.params.file)
-      return found ? page(found.title, found.body) : notFoundPage()
-    },
-    { auth: 'none' },
-  )
+  // The login screen links the 2.0 texts, the about screen the ones under "android/".
+  for (const dir of ['/xieyi/2.0/android/', '/xieyi/android/']) {
+    r.get(
+      dir + ':file',
+      ({ req }) => {
+        const found = agreementPage(req.params.file)
+        return found ? page(found.title, found.body) : notFoundPage()
+      },
+      { auth: 'none' },
+    )
+  }
   r.get(
     '/sandbox/img/:name',
     async ({ req }) => {

@@ -1,9 +1,18 @@
 // The my page: the user card and three menus; profile changes, sign-out and account deletion.
 import { removeUser, userRecord } from '../domain'
+import type { SandboxState } from '../state'
 import { absolute, fail, ok, type HandlerContext, type SandboxRouter } from '../router'
 
 const SEXES = ['保密', '女', '男']
 export const NAME_MAX = 16
+export const DELETION_DELAY_MS = 48 * 3600_000
+
+/** Deletes the accounts whose deletion is due (all that asked for one when `all`): the tests' way to let 48 hours pass. */
+export function purgeDeletedAccounts(state: SandboxState, nowMs: number, all = false): number {
+  const due = state.users.filter((u) => u.deleteAt !== undefined && (all || u.deleteAt <= nowMs))
+  for (const u of due) removeUser(state, u.userId)
+  return due.length
+}
 const EARLIEST_BIRTHDAY = '1920-01-01'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -32,8 +41,9 @@ function change({ req, state, user, token, now }: HandlerContext) {
     return ok(null, '已退出登录')
   }
   if (act === 'logoutUser') {
-    removeUser(state, me.userId)
-    return ok(null, '账号已注销')
+    // The server deletes the account 48 hours later unless it is signed in again; the session stays.
+    me.deleteAt = now() + DELETION_DELAY_MS
+    return ok(null, '注销申请已提交，48小时内未登录此账号将被删除')
   }
   if (act === 'sex') {
     if (typeof req.data.sex !== 'string' || !SEXES.includes(req.data.sex)) return fail('请选择正确的性别')
@@ -80,4 +90,5 @@ export function register(r: SandboxRouter): void {
     { auth: 'optional' },
   )
   r.post('/api/v3/app/my', change)
+  r.post('/sandbox/accounts/purge', ({ state, now }) => ok({ removed: purgeDeletedAccounts(state, now(), true) }), { auth: 'none' })
 }

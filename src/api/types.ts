@@ -235,6 +235,36 @@ export interface UploadReply {
   url?: string
 }
 
+/** One letter of the open letter wall. */
+export interface OpenLetterRecord {
+  id?: number | string
+  avatar?: string
+  /** 0 none; a positive value names the picture "/static/letter/sex" + sex + ".png". */
+  sex?: number | string
+  userName?: string
+  /** Unix time on the wire; the wall replaces it by its relative form. */
+  createTime?: number | string
+  ipName?: string
+  showName?: string
+  isClickLike?: { status?: number | string }
+  clickLikeNum?: number | string
+  content?: string
+  images?: Array<{ url?: string }>
+}
+
+/** One of the user's own letters, with what the user entered and its review state. */
+export interface OwnLetterRecord extends OpenLetterRecord {
+  name?: string
+  phone?: string
+  status?: string | number
+}
+
+/** `data` of a refused paid submission that leads to buying quota or to the profile. */
+export interface PostRefusal {
+  goEnvelope?: unknown
+  goPersonal?: unknown
+}
+
 // ---- mailed letters ----
 
 /** One offered option of a letter category; `id` 0 means nothing chosen. */

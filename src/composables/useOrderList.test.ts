@@ -233,4 +233,29 @@ describe('order history list', () => {
       expect(modal).not.toHaveBeenCalled()
     })
   })
+
+  describe('rows changed in place and refresh times', () => {
+    it('updateRow puts a new record in place of the first match only and leaves the others as they were', async () => {
+      setup({ 'GET /api/v3/app/orders': pagedServer(3) })
+      const { list } = useOrderList<{ rid?: string; n?: number }>({ query: getSendLog })
+      await list.reload()
+      const [a, b, c] = list.rows.value
+      list.updateRow((r) => r.rid === 'R1', (r) => ({ ...r, n: 1 }))
+      list.updateRow((r) => r.rid === 'none', { rid: 'X' })
+      const [a2, b2, c2] = list.rows.value
+      expect([a2 === a, b2 === b, c2 === c, b2]).toEqual([true, false, true, { rid: 'R1', n: 1 }])
+    })
+
+    it('lists of one refresh key share their last refresh time for the run, without storage', async () => {
+      setup({ 'GET /api/v3/app/orders': pagedServer(3) })
+      const first = useOrderList({ query: getSendLog, refreshKey: 'letter' }).list
+      expect(first.lastRefresh.value).toBe(0)
+      await first.reload()
+      const at = first.lastRefresh.value
+      expect(at).toBeGreaterThan(0)
+      expect(useOrderList({ query: getSendLog, refreshKey: 'letter' }).list.lastRefresh.value).toBe(at)
+      expect(usePagedList({ query: getSendLog }).lastRefresh.value).toBe(0)
+      expect(Object.keys(localStorage)).toEqual([])
+    })
+  })
 })

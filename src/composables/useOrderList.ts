@@ -17,6 +17,8 @@ export interface OrderListOptions<Row> {
   params?: () => Record<string, unknown>
   /** Delete and refund; what follows an accepted change is a reload unless `onChanged` says otherwise. */
   actions?: Partial<OrderActionsOptions>
+  /** Lists under one key share their "最后更新" time for the run. */
+  refreshKey?: string
 }
 
 export function useOrderList<Row>(options: OrderListOptions<Row>) {
@@ -27,6 +29,7 @@ export function useOrderList<Row>(options: OrderListOptions<Row>) {
 
   const list = usePagedList<Row>({
     query: options.query,
+    refreshKey: options.refreshKey,
     params: () => ({ ...(status.value === undefined ? {} : { status: status.value }), ...(options.params?.() ?? {}) }),
   })
 

@@ -22,7 +22,12 @@ export interface PagedListOptions<Row, P extends Page<Row> = Page<Row>> {
   pageSize?: number
   /** Told of each page accepted into the list, after its rows are in. */
   onPage?: (page: P) => void
+  /** Lists under one key share their "最后更新" time for the run (kept in memory, never stored). */
+  refreshKey?: string
 }
+
+// Last refresh per key, for the life of the process only.
+const refreshTimes = new Map<string, number>()
 
 /** The page's rows turned into what the screen shows, once, as the page arrives; the page's other fields stay. */
 export function mapRows<From, To, P extends Page<From>>(reply: Reply<P>, map: (row: From) => To): Reply<Omit<P, 'rows'> & Page<To>> {
@@ -35,7 +40,7 @@ export function usePagedList<Row, P extends Page<Row> = Page<Row>>(options: Page
   const status = ref<ListStatus>('idle')
   const total = ref<number | undefined>(undefined)
   /** When page 1 last came in, for the pull-down's "最后更新". */
-  const lastRefresh = ref(0)
+  const lastRefresh = ref(options.refreshKey ? (refreshTimes.get(options.refreshKey) ?? 0) : 0)
 
   let page = 0
   // A newer reload makes the replies of older requests stale.
@@ -77,6 +82,7 @@ export function usePagedList<Row, P extends Page<Row> = Page<Row>>(options: Page
     rows.value = got.rows
     total.value = got.total
     lastRefresh.value = Date.now()
+    if (options.refreshKey) refreshTimes.set(options.refreshKey, lastRefresh.value)
     status.value = isLast(got, got.rows.length) ? 'done' : 'idle'
     options.onPage?.(got)
   }
@@ -105,7 +111,19 @@ export function usePagedList<Row, P extends Page<Row> = Page<Row>>(options: Page
     rows.value = rows.value.filter((row) => !match(row))
   }
 
-  return { rows, status, total, lastRefresh, pageSize, isEmpty, reload, loadMore, removeRows }
+  /**
+   * Puts a new record in place of the first row that matches. Rows are drawn memoised on their
+   * record, so a change made inside the old record would not be drawn.
+   */
+  function updateRow(match: (row: Row) => boolean, next: Row | ((row: Row) => Row)): void {
+    const at = rows.value.findIndex(match)
+    if (at < 0) return
+    const copy = rows.value.slice()
+    copy[at] = typeof next === 'function' ? (next as (row: Row) => Row)(copy[at]) : next
+    rows.value = copy
+  }
+
+  return { rows, status, total, lastRefresh, pageSize, isEmpty, reload, loadMore, removeRows, updateRow }
 }
 
 export type PagedList<Row> = ReturnType<typeof usePagedList<Row, Page<Row>>>

@@ -29,6 +29,11 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/my/passMessageLog/passMessageLog': () => import('./my/passMessageLog/passMessageLog.vue'),
   'pages/share/share': () => import('./share/share.vue'),
   'pages/update/update': () => import('./update/update.vue'),
+  'pages/letter/letter': () => import('./letter/letter.vue'),
+  'pages/letter/create/create': () => import('./letter/create/create.vue'),
+  'pages/my/letter/letter': () => import('./my/letter/letter.vue'),
+  'pages/my/about/about': () => import('./my/about/about.vue'),
+  'pages/feedback/feedback': () => import('./feedback/feedback.vue'),
 }
 
 // Few ever see it: it comes in a chunk of its own.

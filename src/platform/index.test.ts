@@ -42,7 +42,7 @@ describe('choosing the platform', () => {
 describe("reading the platform's name", () => {
   // Only where the app must tell iOS from Android: the request header, the login icons and the
   // agreement addresses (Sign in with Apple, iOS 13+), and the platform layer itself.
-  const ALLOWED = new Set(['src/api/http.ts', 'src/pages/login/useLogin.ts'])
+  const ALLOWED = new Set(['src/api/http.ts', 'src/pages/login/useLogin.ts', 'src/utils/agreements.ts'])
 
   function sources(dir: string): string[] {
     return readdirSync(dir).flatMap((name) => {

@@ -19,6 +19,8 @@ interface Journey {
   login?: boolean
   typed?: Typed[]
   act?: (page: Page) => Promise<void>
+  /** A submission that succeeds empties the form, as it should. */
+  clearedOnSuccess?: boolean
 }
 
 const tap = (page: Page, text: string | RegExp) =>
@@ -83,6 +85,30 @@ const JOURNEYS: Journey[] = [
       await p.locator('textarea').first().fill('收到，谢谢', { timeout: 3000 }).catch(() => {})
       await tap(p, '发送')
     },
+  },
+  { name: 'letter wall', path: '/#/pages/letter/letter', act: (p) => tap(p, '最热') },
+  {
+    name: 'write letter',
+    path: '/#/pages/letter/create/create',
+    login: true,
+    typed: [
+      { placeholder: '请输入想对', text: '愿你一切都好' },
+      { placeholder: '请输入Ta的称呼', text: '小雨' },
+    ],
+    act: (p) => tap(p, '发表'),
+    clearedOnSuccess: true,
+  },
+  { name: 'own letters', path: '/#/pages/my/letter/letter', login: true, act: (p) => tap(p, '审核中') },
+  { name: 'about', path: '/#/pages/my/about/about', login: true },
+  {
+    name: 'feedback',
+    path: '/#/pages/feedback/feedback',
+    login: true,
+    typed: [
+      { placeholder: '请填写10个字以上的问题描述以便我们提供更好的帮助', text: '页面打不开了' },
+      { placeholder: '选填,便于我们与你联系', text: '13800138000' },
+    ],
+    act: (p) => tap(p, '提交'),
   },
   {
     name: 'letter',
@@ -161,7 +187,10 @@ async function check(journey: Journey, options: { faultRate?: number; faultSeed?
     // What the user typed is still in the form (when the form is still on screen).
     for (const t of journey.typed ?? []) {
       const field = page.getByPlaceholder(t.placeholder).first()
-      if (await field.isVisible().catch(() => false)) expect(await field.inputValue()).toBe(t.text)
+      if (!(await field.isVisible().catch(() => false))) continue
+      const value = await field.inputValue()
+      if (journey.clearedOnSuccess && value === '') continue
+      expect(value).toBe(t.text)
     }
 
     // Nothing is sent again by itself while the user does nothing.

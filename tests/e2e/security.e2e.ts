@@ -409,6 +409,77 @@ describe.concurrent('hostile addresses', () => {
   })
 })
 
+describe.concurrent('server texts stay text', () => {
+  /** Pages of `rows` for the list queries of the letter screens. */
+  const paged = (rows: unknown[]) => (req: { query: Record<string, string> }) => {
+    const page = Number(req.query.page || 1)
+    const size = Number(req.query.pageSize || 15)
+    return { code: 1, msg: 'ok', data: { data: rows.slice((page - 1) * size, page * size), total: rows.length } }
+  }
+  const payloads = HOSTILE_HTML.slice(0, 15)
+
+  /** Taps the pictures of the first row, closing the viewer after each. */
+  async function tapPictures(page: Page, list: string, pictures: string): Promise<void> {
+    for (const target of await page.locator(list + ' .qm-order-list .row').first().locator(pictures).all()) {
+      await target.click({ timeout: 500 }).catch(() => {})
+      await page.mouse.click(5, 400)
+    }
+    await page.waitForTimeout(300)
+  }
+
+  async function expectLiteral(page: Page, texts: string[]): Promise<void> {
+    const shown = await page.evaluate(() => document.body.innerText)
+    for (const t of texts) expect(shown.includes(t.replace(/\s+/g, ' ').trim()) || shown.includes(t), t).toBe(true)
+  }
+
+  it('open letters: content, author, addressee and place show as typed; hostile picture addresses run nothing', async () => {
+    const sb = await startSandbox()
+    const rows = payloads.map((html, i) => ({
+      id: i + 1,
+      avatar: BAD_URLS[i % BAD_URLS.length],
+      sex: 1,
+      userName: html,
+      createTime: 1_767_225_600,
+      ipName: html,
+      showName: html,
+      isClickLike: { status: 0 },
+      clickLikeNum: 1,
+      content: html,
+      images: BAD_URLS.map((url) => ({ url })),
+    }))
+    sb.script('GET', '/api/v3/app/liuyan', paged(rows))
+    const phone = await watchedPage(sb)
+    try {
+      await phone.page.goto('/#/pages/letter/letter')
+      await phone.page.getByText('写给：').first().waitFor()
+      await expectLiteral(phone.page, [payloads[0], payloads[5]])
+      expect(await phone.page.locator('.wall .qm-order-list script, .wall .qm-order-list iframe, .wall .qm-order-list [onerror]').count()).toBe(0)
+      await tapPictures(phone.page, '.wall', '.avatar, .qm-media-grid button')
+      await assertNothingRan(phone.page, phone)
+    } finally {
+      await phone.close()
+      await sb.close()
+    }
+  })
+
+  it('own letters: name, phone and status show as typed', async () => {
+    const sb = await startSandbox()
+    const rows = payloads.map((html, i) => ({ id: i + 1, avatar: BAD_URLS[i % BAD_URLS.length], name: html, phone: html, status: html, createTime: 1_767_225_600, content: html, images: BAD_URLS.map((url) => ({ url })) }))
+    sb.script('GET', '/api/v3/app/liuyan', paged(rows))
+    const phone = await watchedPage(sb)
+    try {
+      await phone.page.goto('/#/pages/my/letter/letter')
+      await phone.page.getByText('状态：').first().waitFor()
+      await expectLiteral(phone.page, ['状态：' + payloads[0], payloads[0] + '|' + payloads[0]])
+      await tapPictures(phone.page, '.own-letters', '.qm-media-grid button')
+      await assertNothingRan(phone.page, phone)
+    } finally {
+      await phone.close()
+      await sb.close()
+    }
+  })
+})
+
 describe.concurrent('hostile link previews', () => {
   /** Escaped as the preview service escapes, so the screen's own decoding is what turns them back. */
   const escape = (text: string) => [...text].map((c) => (c === '<' || c === '>' || c === '"' ? '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0') : c)).join('')

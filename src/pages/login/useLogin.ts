@@ -3,7 +3,6 @@ import { ref, shallowRef } from 'vue'
 import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend, readAuthKey } from '@/api'
 import type { Reply } from '@/api/types'
 import { openWebPage, showRefusal } from '@/feedback'
-import { globalData } from '@/config/globalData'
 import { navigateTo, switchTab } from '@/nav'
 import { platform, WEIXIN_APP } from '@/platform'
 import type { DeviceInfo, OAuthProvider, OAuthResult } from '@/platform'
@@ -11,6 +10,7 @@ import { toast } from '@/qm'
 import { useStore, type SessionStore } from '@/store'
 import { asRecord, asText } from '@/api/decode'
 import { isMobile, isSmsCode } from '@/utils/rules'
+import { agreementUrls } from '@/utils/agreements'
 import { useCodeCountdown } from './useCodeCountdown'
 
 export const HOME_TAB = 'pages/home/home'
@@ -55,16 +55,6 @@ export function providerIcons(sys: DeviceInfo, hasWeChat: boolean): ProviderIcon
   if (hasWeChat) icons.push(ICONS.wxApp)
   icons.push(ICONS.qqApp, ICONS.wbApp)
   return icons
-}
-
-/** The user agreement and privacy policy addresses on the agreement site. */
-export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { userAgreementUrl: string; privacyPolicyUrl: string } {
-  // No agreement site set: the pages are served beside the app (as the sandbox does).
-  const site = xieyiUrl || (typeof location !== 'undefined' ? location.origin : '')
-  const base = site + '/xieyi/'
-  if (sys.platform === 'ios') return { userAgreementUrl: base + 'index.html', privacyPolicyUrl: base + 'index.html' }
-  const android = base + '2.0/android/' + appChannel
-  return { userAgreementUrl: android + 'user.html', privacyPolicyUrl: android + 'yinsi.html' }
 }
 
 /** A successful login: keep the token, then show the home tab. */
