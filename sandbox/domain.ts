@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderCreated, PaymentOrderRow, PaymentType, UserInfo } from '../src/api/types'
 import { dateStamp, seconds } from './rules'
+import { markPlanPaid } from './planState'
 import type { BatchOrder, PayKind, PayOrder, SandboxState, SmsOrder, User } from './state'
 
 export const AUTH_KEY_TTL_MS = 10 * 60_000
@@ -49,6 +50,7 @@ export function removeUser(state: SandboxState, userId: number): void {
   state.smsOrders = state.smsOrders.filter((o) => o.userId !== userId)
   state.batchOrders = state.batchOrders.filter((o) => o.userId !== userId)
   state.conversations = state.conversations.filter((c) => c.userId !== userId)
+  state.plans.built = state.plans.built.filter((b) => b.userId !== userId)
   for (const [no, order] of Object.entries(state.payOrders)) if (order.userId === userId) delete state.payOrders[no]
 }
 
@@ -106,6 +108,10 @@ export function completePayment(state: SandboxState, pay: PayOrder, payType: str
   if (pay.kind === 'pack') {
     const user = state.users.find((u) => u.userId === pay.userId)
     if (user) user.money = Math.round((user.money + (pay.num ?? 0)) * 100) / 100
+    return
+  }
+  if (pay.kind === 'plan') {
+    markPlanPaid(state.plans, pay.ref, pay.userId)
     return
   }
   if (pay.kind === 'sms') {

@@ -1,6 +1,7 @@
 // The sandbox's whole state: one plain object, built from the fixtures at start and on reset.
 import type { HomeData, MenuRow, PaymentType, QuotaPack, SendConfig, SendSmsSettings } from '../src/api/types'
 import { findValidNumbers, messageCount, priceOf, seconds } from './rules'
+import { createPlanState, type PlanFixtures, type PlanState } from './planState'
 
 /** A time in a fixture: Unix seconds, 0 for none, or a text relative to the start ("-2h", "+3d", "-90m", "-30s"). */
 export type FixtureTime = number | string | null
@@ -55,7 +56,7 @@ export interface BatchOrder {
   sendAt?: number
 }
 
-export type PayKind = 'sms' | 'batch' | 'pack'
+export type PayKind = 'sms' | 'batch' | 'pack' | 'plan'
 
 export interface PayOrder {
   tradeNo: string
@@ -164,6 +165,7 @@ export interface Fixtures {
   payTypes: { order: PaymentType[]; pack: PaymentType[] }
   /** Replies of the settings paths, by path. */
   settings: Record<string, unknown>
+  plans?: PlanFixtures
 }
 
 export interface SandboxState {
@@ -191,6 +193,7 @@ export interface SandboxState {
   packs: QuotaPack[]
   payTypes: Fixtures['payTypes']
   settings: Record<string, unknown>
+  plans: PlanState
   /** Counter behind order numbers and user ids. */
   seq: number
 }
@@ -338,6 +341,7 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
     packs: f.packs,
     payTypes: f.payTypes,
     settings: f.settings,
+    plans: createPlanState(f.plans, f.demoUserId, t),
     seq: 1000,
   }
 }

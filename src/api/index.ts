@@ -4,6 +4,7 @@ import { upload as uploadFile, type UploadOptions } from './upload'
 import type {
   ApiResult,
   BatchOrderRow,
+  BuiltPlanRecord,
   ChatPage,
   Conversation,
   HomeData,
@@ -12,6 +13,9 @@ import type {
   OrderCreated,
   PagedRows,
   PayReply,
+  PlanCatalogue,
+  PlanContentRecord,
+  PlanInfo,
   SmsOrderRow,
   UploadReply,
 } from './types'
@@ -71,12 +75,12 @@ export function postPayNotify(path: string, options: RequestOptions = {}): Promi
 
 export const getEnvelope = get('/api/v3/app/envelope')
 export const postEnvelope = post<OrderCreated>('/api/v3/app/envelope')
-export const getPlan = get('/api/v3/app/plan')
-export const getPlanInfo = get('/api/v3/app/planSubmit')
+export const getPlan = get<PlanCatalogue>('/api/v3/app/plan')
+export const getPlanInfo = get<PlanInfo>('/api/v3/app/planSubmit')
 export const postCreatePlan = post<OrderCreated>('/api/v3/app/planSubmit')
-export const getBuiltPlan = get<PagedRows<Record<string, unknown>>>('/api/v3/app/builtPlan')
+export const getBuiltPlan = get<PagedRows<BuiltPlanRecord>>('/api/v3/app/builtPlan')
 export const postBuiltPlan = post('/api/v3/app/builtPlan')
-export const getPlanEditContent = get('/api/v3/app/planContent')
+export const getPlanEditContent = get<PagedRows<PlanContentRecord>>('/api/v3/app/planContent')
 export const postPlanEditContent = post('/api/v3/app/planContent')
 export const getLiuyan = get('/api/v3/app/liuyan')
 export const postLiuyan = post('/api/v3/app/liuyan')
