@@ -23,6 +23,10 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/my/batchSendLog/batchSendLog': () => import('./my/batchSendLog/batchSendLog.vue'),
   'pages/my/mailBox/mailBox': () => import('./my/mailBox/mailBox.vue'),
   'pages/my/mailBox/reply/reply': () => import('./my/mailBox/reply/reply.vue'),
+  'pages/plan/plan': () => import('./plan/plan.vue'),
+  'pages/plan/create/create': () => import('./plan/create/create.vue'),
+  'pages/plan/order/order': () => import('./plan/order/order.vue'),
+  'pages/plan/editContent/editContent': () => import('./plan/editContent/editContent.vue'),
 }
 
 const cache = new Map<string, Component>()
