@@ -1,0 +1,186 @@
+import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
+import { setupHttp } from '@/api/http'
+import * as qm from '@/qm'
+import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
+import { useCreatePlan } from './useCreatePlan'
+
+const info = {
+  code: 1,
+  msg: '',
+  data: {
+    num: { '30': 9.9, '7': 2.9 },
+    expand: {
+      isSendContent: true,
+      diy: [
+        { key: 'nickname', type: 'input', title: '称呼', placeholder: '请输入称呼' },
+        { key: 'city', type: 'area', title: '地区', placeholder: '请选择地区' },
+        { key: 'style', type: 'option', title: '风格', placeholder: '请选择风格', columns: { '10': '文艺', '2': '幽默' } },
+        { key: 'relation', type: 'option', title: '关系', placeholder: '请选择关系', columns: { lover: '恋人', friend: '朋友' } },
+      ],
+    },
+  },
+}
+
+const created = {
+  code: 1,
+  msg: '下单成功',
+  data: { paymentInfo: { tradeNo: 'T1', money: 9.9, appleProducts: ['other'] }, paymentList: [{ payType: 'balance' }], orderInfo: [{ name: '早安计划', price: 9.9 }] },
+}
+
+type Hold = (req: SentRequest) => Promise<void>
+
+function setup(routes: Parameters<typeof fakeFetch>[0] = {}, hold: Hold = async () => {}) {
+  fakePlatform()
+  const net = fakeFetch({ 'GET /api/v3/app/planSubmit': info, 'POST /api/v3/app/planSubmit': created, ...routes })
+  setupHttp(() => {}, async (input, init) => {
+    await hold({ url: String(input), method: init?.method ?? 'GET', headers: {}, body: undefined })
+    return net.fetch(input, init)
+  })
+  const posts = () => net.sent.filter((r) => r.method === 'POST')
+  return { net, posts }
+}
+
+/** A screen loaded and filled far enough to pass every check. */
+async function filled(routes: Parameters<typeof fakeFetch>[0] = {}, hold?: Hold) {
+  const env = setup(routes, hold)
+  const screen = useCreatePlan('7', ['省直辖县'])
+  await screen.load()
+  Object.assign(screen.form, { name: '早安', phone: '13912345678' })
+  screen.confirmDate('2026-03-08')
+  screen.confirmTime(['08', '05'])
+  screen.confirmDay(screen.dayColumns.value[1])
+  return { ...env, screen }
+}
+
+describe('create plan screen', () => {
+  let modal: MockInstance<typeof qm.modal>
+  let toast: MockInstance<typeof qm.toast>
+  let showLoading: MockInstance<typeof qm.showLoading>
+  beforeEach(() => {
+    modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+    toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
+    showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
+  })
+
+  describe('loading', () => {
+    it('asks for the type by id without a loading notice and fills days and inputs', async () => {
+      const { net } = setup()
+      const screen = useCreatePlan('7')
+      expect(screen.loading.value).toBe(true)
+      await screen.load()
+      expect(net.sent[0].url).toBe('/api/v3/app/planSubmit?id=7')
+      expect(showLoading).not.toHaveBeenCalled()
+      expect(screen.loading.value).toBe(false)
+      expect(screen.dayColumns.value.map((o) => o.text)).toEqual(['7天 (2.9元)', '30天 (9.9元)'])
+      expect(screen.expandData.value.diy.map((f) => f.key)).toEqual(['nickname', 'city', 'style', 'relation'])
+    })
+
+    it.each([
+      ['a refusal with data (the code is not examined)', { code: 0, msg: '', data: { num: { '3': 1 } } }, ['3天 (1元)']],
+      ['a reply without data', { code: 1, msg: '' }, []],
+      ['no reply', null, []],
+    ])('%s: the loader ends', async (_name, reply, days) => {
+      setup({ 'GET /api/v3/app/planSubmit': reply })
+      const screen = useCreatePlan('7')
+      await screen.load()
+      expect(screen.loading.value).toBe(false)
+      expect(screen.dayColumns.value.map((o) => o.text)).toEqual(days)
+      expect(screen.expandData.value).toEqual({ diy: [], isSendContent: true, instructions: '' })
+    })
+  })
+
+  describe('extra inputs', () => {
+    it('shows exactly the column of the input being edited, replaced between inputs and on a second opening', async () => {
+      setup()
+      const screen = useCreatePlan('7')
+      await screen.load()
+      const [, , style, relation] = screen.expandData.value.diy
+      const column = () => screen.expandColumns.value.map((o) => o.text)
+      screen.openExpand(style)
+      expect([screen.expandPickerData.title, column(), screen.show.expandPicker]).toEqual(['风格', ['幽默', '文艺'], true])
+      screen.confirmOption(screen.expandColumns.value[1])
+      screen.openExpand(relation)
+      expect([screen.expandPickerData.title, column()]).toEqual(['关系', ['恋人', '朋友']])
+      screen.confirmOption(undefined)
+      screen.openExpand(style)
+      expect(column()).toEqual(['幽默', '文艺'])
+      expect({ ...screen.expand }).toEqual({ style: '10' })
+      expect({ ...screen.expandColumnName }).toEqual({ style: '文艺' })
+      expect(screen.show.expandPicker).toBe(true)
+    })
+
+    it('a region fills name and value with its texts joined, leaving out the grouping level; closing changes nothing', async () => {
+      setup()
+      const screen = useCreatePlan('7', ['省直辖县'])
+      await screen.load()
+      const city = screen.expandData.value.diy[1]
+      screen.openExpand(city)
+      expect([screen.show.address, screen.show.expandPicker]).toEqual([true, false])
+      screen.confirmRegion([{ text: '海南省' }, { text: '省直辖县' }, { text: '琼海市' }])
+      expect([screen.expand.city, screen.expandColumnName.city, screen.show.address]).toEqual(['海南省,琼海市', '海南省,琼海市', false])
+    })
+  })
+
+  describe('submitting', () => {
+    it('stops at the first failing check with its notice and sends nothing', async () => {
+      const { posts } = setup()
+      const screen = useCreatePlan('7')
+      await screen.load()
+      await screen.submit()
+      Object.assign(screen.form, { name: '早安', phone: '1391234' })
+      await screen.submit()
+      expect(toast.mock.calls.map((c) => c[0])).toEqual(['请填写备注名称', '请选择开始发送日期'])
+      expect(posts()).toHaveLength(0)
+    })
+
+    it('sends the body with the touched inputs only and opens the payment sheet as plan_ and the days', async () => {
+      const { screen, posts } = await filled()
+      screen.setInput('nickname', '妈妈')
+      await screen.submit()
+      expect(posts()[0].body).toEqual({ typeId: '7', name: '早安', phone: '13912345678', date: '2026-03-08', time: '08:05', num: '30', expand: { nickname: '妈妈' } })
+      expect(showLoading).toHaveBeenCalledWith('提交中...')
+      expect(screen.payment.paymentPopup.value).toBe(true)
+      expect(screen.payment.iosProductId.value).toBe('plan_30')
+      expect(screen.payment.paymentInfo.value.tradeNo).toBe('T1')
+      expect(screen.form).toMatchObject({ name: '早安', num: '30' })
+    })
+
+    it.each([
+      ['a refusal', { code: 0, msg: '该号码暂不支持', data: null }, '该号码暂不支持'],
+      ['a refusal with showModal', { code: 0, msg: 'x', data: { showModal: { content: '请先验证', buttonText: '前往' } } }, '请先验证'],
+      ['no reply', null, undefined],
+    ])('%s: the dialog, the form kept, the busy flag ended', async (_name, reply, shown) => {
+      const { screen } = await filled({ 'POST /api/v3/app/planSubmit': reply })
+      screen.setInput('nickname', '妈妈')
+      await screen.submit()
+      expect(modal.mock.calls[0]?.[0]).toBe(shown)
+      expect(screen.payment.paymentPopup.value).toBe(false)
+      expect(screen.submitting.value).toBe(false)
+      expect(screen.form).toMatchObject({ name: '早安', phone: '13912345678', date: '2026-03-08', time: '08:05', num: '30' })
+      expect(screen.expand).toEqual({ nickname: '妈妈' })
+    })
+
+    it('a second "创建" while the order runs sends nothing more', async () => {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      let held = 0
+      const { screen, posts } = await filled({}, (req) => (req.method === 'POST' ? (held++, gate) : Promise.resolve()))
+      const first = screen.submit()
+      await screen.submit()
+      expect(screen.submitting.value).toBe(true)
+      expect(held).toBe(1)
+      release()
+      await first
+      await screen.submit()
+      expect(posts()).toHaveLength(2)
+      expect(screen.submitting.value).toBe(false)
+    })
+
+    it('cancelling the days picker keeps the choice; a date confirm without a value keeps the date', async () => {
+      const { screen } = await filled()
+      screen.confirmDay(undefined)
+      screen.confirmDate('')
+      expect([screen.form.num, screen.day.value, screen.form.date]).toEqual(['30', '30天 (9.9元)', '2026-03-08'])
+    })
+  })
+})
