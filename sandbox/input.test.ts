@@ -4,9 +4,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadReply } from '../src/api/types'
+import { UPLOAD_BYTES_KEPT } from './modules/upload'
 import { call, DEMO, get, testSandbox } from './test-helpers'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
+
+function jpeg(size: number): Uint8Array {
+  const bytes = new Uint8Array(size).fill(0xff)
+  bytes[1] = 0xd8
+  return bytes
+}
+function mp4(size: number): Uint8Array {
+  const bytes = new Uint8Array(size)
+  bytes.set(new TextEncoder().encode('\0\0\0\x18ftypisom'))
+  return bytes
+}
 
 function form(file?: { bytes: Uint8Array; name: string; type: string }, fields: Record<string, string> = {}) {
   const data = new FormData()
@@ -84,11 +96,30 @@ describe('uploads', () => {
   })
 
   it.each([
+    ['a picture of 10 MB', jpeg(10 * 1024 * 1024), 'image/jpeg'],
+    ['a video of 50 MB', mp4(50 * 1024 * 1024), 'video/mp4'],
+  ])('takes %s', async (_, bytes, type) => {
+    const s = testSandbox()
+    const res = await upload(s, 'image', form({ bytes, name: 'f', type }))
+    expect(res.body.code).toBe(1)
+    expect([...s.state.uploads.values()][0]).toMatchObject({ type })
+  })
+
+  it('keeps at most its byte cap in memory, dropping the oldest first', async () => {
+    const s = testSandbox()
+    for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4(50 * 1024 * 1024), name: `v${i}`, type: 'video/mp4' }))).body.code).toBe(1)
+    const kept = [...s.state.uploads.values()]
+    expect(kept.reduce((n, u) => n + u.bytes.byteLength, 0)).toBeLessThanOrEqual(UPLOAD_BYTES_KEPT)
+    expect(kept).toHaveLength(5)
+  })
+
+  it.each([
     ['no file field', 'image', form(undefined, { filePath: 'x' }), 200, '请选择要上传的文件'],
     ['an unknown kind', 'script', form({ bytes: PNG, name: 'a.png', type: 'image/png' }), 200, '未知的上传类型'],
     ['a page disguised as a picture', 'image', form({ bytes: new TextEncoder().encode('<svg onload=alert(1)>'), name: 'a.png', type: 'image/png' }), 200, '仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频'],
-    ['a file over 5 MB', 'image', form({ bytes: new Uint8Array(5 * 1024 * 1024 + 1).fill(0xff), name: 'big.jpg', type: 'image/jpeg' }), 200, '文件过大，最大5MB'],
-    ['a body over the upload cap', 'image', form({ bytes: new Uint8Array(7 * 1024 * 1024), name: 'huge.jpg', type: 'image/jpeg' }), 413, '请求体过大，最多6MB'],
+    ['a picture over 10 MB', 'image', form({ bytes: jpeg(10 * 1024 * 1024 + 1), name: 'big.jpg', type: 'image/jpeg' }), 200, '文件过大，图片最大10MB'],
+    ['a video over 50 MB', 'image', form({ bytes: mp4(50 * 1024 * 1024 + 1), name: 'big.mp4', type: 'video/mp4' }), 200, '文件过大，视频最大50MB'],
+    ['a body over the upload cap', 'image', form({ bytes: new Uint8Array(52 * 1024 * 1024), name: 'huge.jpg', type: 'image/jpeg' }), 413, '请求体过大，最多51MB'],
   ])('refuses %s', async (_, act, body, status, msg) => {
     const s = testSandbox()
     const res = await upload(s, act, body)

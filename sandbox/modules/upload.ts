@@ -3,9 +3,12 @@
 import { randomUUID } from 'node:crypto'
 import { absolute, fail, ok, text, type SandboxRouter } from '../router'
 
-export const UPLOAD_LIMIT = 5 * 1024 * 1024
-/** Kept in memory at most; the oldest go first. */
+/** Largest picture and largest video, in bytes. */
+export const IMAGE_LIMIT = 10 * 1024 * 1024
+export const VIDEO_LIMIT = 50 * 1024 * 1024
+/** Kept in memory at most, by count and by bytes; the oldest go first. */
 export const UPLOADS_KEPT = 200
+export const UPLOAD_BYTES_KEPT = 256 * 1024 * 1024
 const ACTS = ['image', 'avatar']
 
 /** The type by the file's first bytes; null when it is no picture or video we take. */
@@ -28,19 +31,26 @@ export function register(r: SandboxRouter): void {
       const file = req.files.file
       if (!file) return fail('请选择要上传的文件')
       if (file.size === 0) return fail('文件为空')
-      if (file.size > UPLOAD_LIMIT) return fail('文件过大，最大5MB')
+      if (file.size > VIDEO_LIMIT) return fail('文件过大，视频最大50MB')
       const bytes = new Uint8Array(await file.arrayBuffer())
       const type = sniffType(bytes)
       if (!type) return fail('仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频')
+      if (type.startsWith('image/') && file.size > IMAGE_LIMIT) return fail('文件过大，图片最大10MB')
       if (act === 'avatar' && !type.startsWith('image/')) return fail('头像仅支持图片')
       const id = randomUUID()
       state.uploads.set(id, { id, userId: user!.userId, type, bytes, createdAt: now() })
-      while (state.uploads.size > UPLOADS_KEPT) state.uploads.delete(state.uploads.keys().next().value as string)
+      let kept = 0
+      for (const stored of state.uploads.values()) kept += stored.bytes.byteLength
+      while (state.uploads.size > 1 && (state.uploads.size > UPLOADS_KEPT || kept > UPLOAD_BYTES_KEPT)) {
+        const oldest = state.uploads.keys().next().value as string
+        kept -= state.uploads.get(oldest)!.bytes.byteLength
+        state.uploads.delete(oldest)
+      }
       const url = absolute('/sandbox/files/' + id, req.origin)
       if (act === 'avatar') user!.avatar = '/sandbox/files/' + id
       return ok({ url }, '上传成功')
     },
-    { multipart: true, maxBody: UPLOAD_LIMIT + 1024 * 1024 },
+    { multipart: true, maxBody: VIDEO_LIMIT + 1024 * 1024 },
   )
   r.get(
     '/sandbox/files/:id',

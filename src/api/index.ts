@@ -2,12 +2,14 @@
 import { http, type RequestOptions } from './http'
 import { upload as uploadFile, type UploadOptions } from './upload'
 import type {
+  AddressRecord,
   ApiResult,
   BatchOrderRow,
   BuiltPlanRecord,
   ChatPage,
   Conversation,
   HomeData,
+  LetterOrder,
   LoginReply,
   MyData,
   OrderCreated,
@@ -92,9 +94,9 @@ export const getPassMessageOrders = get<PagedRows<Record<string, unknown>>>('/ap
 export const postPassMessageOrders = post('/api/v3/app/passMessageOrders')
 export const getSendLetter = get('/api/v3/app/sendLetter')
 export const postSendLetter = post<OrderCreated>('/api/v3/app/sendLetter')
-export const getSendLetterOrders = get<PagedRows<Record<string, unknown>>>('/api/v3/app/sendLetterOrders')
+export const getSendLetterOrders = get<PagedRows<LetterOrder>>('/api/v3/app/sendLetterOrders')
 export const postSendLetterOrders = post('/api/v3/app/sendLetterOrders')
-export const getAddress = get('/api/v3/app/address')
+export const getAddress = get<AddressRecord[]>('/api/v3/app/address')
 export const postAddress = post('/api/v3/app/address')
 
 /** Paths the session store requests itself, all with GET. */

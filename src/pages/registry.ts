@@ -1,9 +1,9 @@
 // Screen components by route path, each loaded with its own chunk, except the entry screen.
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineComponent, h, markRaw, type Component } from 'vue'
+import ScreenLoader from '@/app/ScreenLoader.vue'
+import { lazyScreen, type ScreenLoader as Loader } from '@/app/lazyScreen'
 import ComingSoon from './ComingSoon.vue'
 import HomePage from './home/home.vue'
-
-type Loader = () => Promise<{ default: Component }>
 
 // The entry screen comes with the main script: as a chunk of its own it could only be fetched once
 // the main script had run, and its menu request would wait for that round trip.
@@ -27,9 +27,18 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/plan/create/create': () => import('./plan/create/create.vue'),
   'pages/plan/order/order': () => import('./plan/order/order.vue'),
   'pages/plan/editContent/editContent': () => import('./plan/editContent/editContent.vue'),
+  'pages/sendLetter/sendLetter': () => import('./sendLetter/sendLetter.vue'),
+  'pages/my/sendLetterLog/sendLetterLog': () => import('./my/sendLetterLog/sendLetterLog.vue'),
+  'pages/my/address/address': () => import('./my/address/address.vue'),
 }
 
 const cache = new Map<string, Component>()
+
+/** A screen from its chunk; a chunk that fails to arrive shows a retry instead of a blank page. */
+function fromChunk(path: string, loader: Loader): Component {
+  const screen = lazyScreen(loader)
+  return markRaw(defineComponent({ name: 'Screen:' + path, setup: () => () => h(ScreenLoader, { screen }) }))
+}
 
 /** The component of a screen; screens not built yet show an honest notice. */
 export function pageComponent(path: string): Component {
@@ -38,7 +47,7 @@ export function pageComponent(path: string): Component {
   let component = cache.get(path)
   if (!component) {
     const loader = loaders[path]
-    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : ComingSoon
+    component = loader ? fromChunk(path, loader) : ComingSoon
     cache.set(path, component)
   }
   return component

@@ -107,6 +107,11 @@ export async function createNativePlatform(): Promise<Platform> {
       exit: () => void App.exitApp().catch(() => {}),
     },
     network: {
+      isConnected: () =>
+        Network.getStatus().then(
+          (s) => s.connected,
+          () => true,
+        ),
       onChange(callback) {
         const handle = Network.addListener('networkStatusChange', (s) => callback(s.connected))
         return () => void handle.then((h) => h.remove())

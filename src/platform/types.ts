@@ -42,6 +42,8 @@ export interface LifecycleService {
 }
 
 export interface NetworkService {
+  /** Whether the device has a connection now; true when the platform cannot tell. */
+  isConnected(): Promise<boolean>
   /** Reports each change of the connection; returns the unsubscribe. */
   onChange(callback: (connected: boolean) => void): () => void
 }

@@ -94,6 +94,7 @@ export function createWebPlatform(): Platform {
       exit: () => {},
     },
     network: {
+      isConnected: async () => typeof navigator === 'undefined' || navigator.onLine !== false,
       onChange(callback) {
         const on = () => callback(true)
         const off = () => callback(false)

@@ -37,6 +37,7 @@ beforeEach(() => {
   badge = []
   platform = fakePlatform({
     network: {
+      isConnected: async () => true,
       onChange(cb) {
         networkListeners.add(cb)
         return () => networkListeners.delete(cb)

@@ -129,6 +129,30 @@ describe('user card', () => {
     expect(buy.find('.right').text()).toBe('剩余条：30')
     expect(w.find('.avatar').attributes('src')).toBe('https://r.cn/d2.png')
   })
+
+  it('name and picture follow a change of the session record once the page is loaded, without a new load', async () => {
+    signIn()
+    useStore().setUserInfo({ userId: 7, name: '阿青', avatar: 'https://r.cn/a1.png' })
+    const t = transport({ [GET_MY]: reply({ userId: 7, avatar: 'https://r.cn/a1.png', name: '阿青' }) })
+    const w = await openPage()
+    expect(w.find('.name').text()).toBe('阿青')
+
+    // What the profile screen's refresh brings: a record with the new name and picture.
+    useStore().setUserInfo({ userId: 7, name: '青青', avatar: 'https://r.cn/a2.png' })
+    await flushPromises()
+    expect(w.find('.name').text()).toBe('青青')
+    expect(w.find('.avatar').attributes('src')).toBe('https://r.cn/a2.png')
+    expect(w.text()).toContain('编号：7')
+
+    // A record without those fields leaves the card alone; an emptied name reads as unnamed.
+    useStore().setUserInfo({ userId: 7, money: 3 })
+    await flushPromises()
+    expect(w.find('.name').text()).toBe('青青')
+    useStore().setUserInfo({ userId: 7, name: '', avatar: '' })
+    await flushPromises()
+    expect(w.find('.name').text()).toBe('未填写名称')
+    expect(t.sent.filter((r) => r.method === 'GET' && r.url.includes(MY))).toHaveLength(1)
+  })
 })
 
 describe('menu rows', () => {

@@ -1,5 +1,5 @@
 // The my page: the user card, the server's three menus with the balance row, the rating prompt and sign-out.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { getMy, postMy } from '@/api'
 import type { MenuRow, RouteRecord } from '@/api/types'
 import { navigateTo, reLaunch } from '@/nav'
@@ -95,6 +95,19 @@ export function useMy() {
   const actionText = computed(() => (isLogin.value ? TEXT.editProfile : TEXT.goLogin))
   const balanceText = computed(() => '剩余' + quotaNameOf(store.userInfo) + '：' + shortNumber(store.userInfo.money ?? 0))
   const visibleServiceList = computed(() => (isLogin.value ? serviceList.value : serviceList.value.filter((row) => !isOutRow(row))))
+
+  // The page data is read once; a name or picture changed since (on the profile screen) reaches
+  // the session's user record, and the card follows it there.
+  watch(
+    () => [store.userInfo.name, store.userInfo.avatar] as const,
+    ([name, avatar]) => {
+      if (loading.value || !isLogin.value) return
+      const next = { ...userInfoData.value }
+      if (typeof name === 'string') next.name = name
+      if (typeof avatar === 'string') next.avatar = avatar
+      userInfoData.value = next
+    },
+  )
 
   /** What a row shows on its right: the balance (orange), its own `desc`, or nothing. */
   function rowRight(row: Partial<MenuRow>): { text: string; balance: boolean } {

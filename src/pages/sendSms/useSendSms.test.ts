@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setupHttp } from '@/api/http'
 import * as qm from '@/qm'
-import { navState, reLaunch, navigateTo, navigateBack } from '@/nav/stack'
+import { navState, reLaunch, navigateTo, navigateBack, topEntry } from '@/nav/stack'
 import { useStore } from '@/store'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
 import { BIND_PHONE_TEXT, clampParts, partsToMillis, pickerColumns, pickerParts, useSendSms } from './useSendSms'
@@ -106,6 +106,26 @@ describe('compose SMS screen', () => {
   })
 
   describe('batch area', () => {
+    // Route params reach the screen as address text, whatever type the server wrote them in.
+    it.each([
+      [1, true],
+      ['1', true],
+      [true, true],
+      ['true', true],
+      [undefined, false],
+      [0, false],
+      ['0', false],
+      [false, false],
+      ['false', false],
+      ['yes', false],
+      ['', false],
+    ])('opened with isMultiple %j: batch mode %s', (value, batch) => {
+      setup()
+      navigateTo('pages/sendSms/sendSms', { isMultiple: value })
+      expect(useSendSms(topEntry()!.query).isMultiple.value).toBe(batch)
+      expect(useSendSms({ isMultiple: value }).isMultiple.value).toBe(batch)
+    })
+
     it('counts as typed and flipping the mode keeps both fields', async () => {
       setup()
       const screen = useSendSms()

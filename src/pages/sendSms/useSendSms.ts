@@ -27,7 +27,13 @@ export interface PhoneCountState {
   invalid: number
 }
 
-export function useSendSms() {
+/** The route's `isMultiple` opens the batch mode when it is 1 or true, as text or as number. */
+export function opensInBatch(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/** `query` is what the screen was opened with; only its `isMultiple` is read. */
+export function useSendSms(query: Readonly<Record<string, unknown>> = {}) {
   const store = useStore()
   const payment = usePaymentHandoff()
 
@@ -35,7 +41,7 @@ export function useSendSms() {
   const content = ref('')
   const contentInputPriceTip = ref('')
   const statisticsPirce = shallowRef<PriceStatistics>(initialStatistics())
-  const isMultiple = ref(false)
+  const isMultiple = ref(opensInBatch(query.isMultiple))
   const phone = ref('')
   const phones = ref('')
   const phoneCount = shallowRef<PhoneCountState>({ max: PHONES_MAX_COUNT, total: 0, valid: 0, invalid: 0 })

@@ -29,7 +29,9 @@ function transport(routes: Record<string, unknown>) {
   return t
 }
 
-const gets = (t: ReturnType<typeof fakeFetch>) => t.sent.filter((r) => r.method === 'GET').length
+const gets = (t: ReturnType<typeof fakeFetch>) => t.sent.filter((r) => r.method === 'GET' && r.url.includes('/api/v3/app/my')).length
+/** Reads of the session's user record, which the my page follows. */
+const sessionReads = (t: ReturnType<typeof fakeFetch>) => t.sent.filter((r) => r.method === 'GET' && r.url.includes('/api/v3/app/userInfo')).length
 const posts = (t: ReturnType<typeof fakeFetch>) => t.sent.filter((r) => r.method === 'POST').map((r) => r.body)
 
 beforeEach(() => {
@@ -133,8 +135,12 @@ describe('changes', () => {
     },
   ]
 
-  it.each(cases)('$kind: code 1 sends the exact body, closes everything and reloads', async ({ open, send, body }) => {
-    const t = transport({ [GET_MY]: profileReply(), [POST_MY]: { code: 1, msg: '修改成功', data: null } })
+  it.each(cases)('$kind: code 1 sends the exact body, closes everything, reloads and refreshes the session record', async ({ open, send, body }) => {
+    const t = transport({
+      [GET_MY]: profileReply(),
+      [POST_MY]: { code: 1, msg: '修改成功', data: null },
+      'GET /api/v3/app/userInfo': { code: 1, msg: '', data: { userId: 7, name: '小林', avatar: '' } },
+    })
     const p = usePersonal()
     await p.load()
     open(p)
@@ -145,6 +151,8 @@ describe('changes', () => {
     expect(toast).toHaveBeenCalledWith('修改成功')
     expect([p.nameShow.value, p.sexShow.value, p.birthdayShow.value]).toEqual([false, false, false])
     expect(gets(t)).toBe(2)
+    expect(sessionReads(t)).toBe(1)
+    expect(useStore().userInfo.name).toBe('小林')
   })
 
   it.each(cases)('$kind: another code keeps the open one open with the choice', async ({ kind, open, send, shown }) => {
@@ -157,6 +165,7 @@ describe('changes', () => {
     expect(toast).toHaveBeenCalledWith('修改失败')
     expect(shown(p)).toBe(true)
     expect(gets(t)).toBe(1)
+    expect(sessionReads(t)).toBe(0)
     if (kind === 'name') expect(p.name.value).toBe('小林')
     if (kind === 'birthday') expect(p.birthdayTime.value).toBe('2001-03-09')
   })
@@ -215,13 +224,17 @@ describe('avatar', () => {
     expect(uploads).toEqual([{ url: '/api/upload/image?act=avatar', fields: { file: 'FILE', filePath: 'blob:local/1', name: 'file' } }])
     expect(toast).toHaveBeenCalledWith('上传成功')
     expect(gets(t)).toBe(2)
+    expect(sessionReads(t)).toBe(1)
     expect(w.find('img.avatar').attributes('src')).toBe('https://r.cn/new.png')
   })
 
   it.each([
     ['a cancelled chooser', () => (picked = null), 0, []],
     ['a refusal', () => (uploadReply = { status: 200, text: JSON.stringify({ code: 0, msg: '图片过大', data: null }) }), 1, ['图片过大']],
-    ['a failed upload', () => (uploadReply = { status: 500, text: JSON.stringify({ code: 0, msg: '服务器错误' }) }), 1, []],
+    ['an error status with a text', () => (uploadReply = { status: 500, text: JSON.stringify({ code: 0, msg: '服务器错误' }) }), 1, ['服务器错误']],
+    ['an error status without a text', () => (uploadReply = { status: 413, text: '' }), 1, ['上传失败，请重试']],
+    ['an error status whose body has no msg', () => (uploadReply = { status: 502, text: JSON.stringify({ code: 0, data: null }) }), 1, ['上传失败，请重试']],
+    ['a picture over 10MB', () => (picked = { ...picked!, size: 10485761 }), 0, ['文件大小不能超过10MB']],
     ['no reply', () => (uploadReply = null), 1, []],
   ])('%s changes nothing', async (_n, arrange, uploadCount, toasts) => {
     arrange()
@@ -231,17 +244,41 @@ describe('avatar', () => {
     expect(uploads).toHaveLength(uploadCount)
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
     expect(gets(t)).toBe(1)
+    expect(sessionReads(t)).toBe(0)
+  })
+
+  it('a picture of exactly 10MB is sent', async () => {
+    picked = { ...picked!, size: 10485760 }
+    uploadReply = { status: 200, text: JSON.stringify({ code: 1, msg: '上传成功', data: { url: 'https://r.cn/new.png' } }) }
+    const { w } = await mountPage({ [GET_MY]: profileReply() })
+    await rowOf(w, '头像').trigger('click')
+    await flushPromises()
+    expect(uploads).toHaveLength(1)
   })
 
   it('a profile without phone reads "未绑定" and its row does nothing', async () => {
     const { t, w } = await mountPage({ [GET_MY]: profileReply() })
     const phone = rowOf(w, '手机号码')
     expect(phone.find('.value').text()).toBe('未绑定')
+    // It leads nowhere, so it carries no arrow; the other four do.
+    expect(phone.find('.arrow').exists()).toBe(false)
+    expect(w.findAll('.row .arrow')).toHaveLength(4)
     await phone.trigger('click')
     await flushPromises()
     expect(document.body.querySelector('.van-popup:not([style*="display: none"])')).toBeNull()
     expect(t.sent).toHaveLength(1)
     expect(uploads).toHaveLength(0)
+  })
+
+  it('the birthday picker labels its columns with 年, 月 and 日', async () => {
+    const { w } = await mountPage({ [GET_MY]: profileReply() })
+    await rowOf(w, '生日').trigger('click')
+    await flushPromises()
+    const items = [...document.body.querySelectorAll('.van-picker-column__item')].map((el) => el.textContent)
+    expect(items).toContain('1996年')
+    expect(items).toContain('05月')
+    expect(items).toContain('20日')
+    expect(items.every((text) => /^\d+[年月日]$/.test(text ?? ''))).toBe(true)
   })
 
   it('shows the bound phone and the five rows once loaded', async () => {

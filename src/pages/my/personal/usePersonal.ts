@@ -5,7 +5,9 @@ import type { ApiResult, UserInfo } from '@/api/types'
 import { settings } from '@/config/settings'
 import { platform, type PickedFile } from '@/platform'
 import { toast } from '@/qm'
+import { useStore } from '@/store'
 import { asRecord, asText } from '@/utils/safe'
+import { PICTURE_MAX_SIZE, refusalText } from '@/utils/uploadList'
 
 export const SEX_OPTIONS = ['保密', '女', '男'] as const
 
@@ -18,6 +20,7 @@ export const TEXT = Object.freeze({
   sexTitle: '请选择性别',
   birthdayTitle: '请选择生日日期',
   changing: '更改中...',
+  uploadFailed: '上传失败，请重试',
 })
 
 export interface Profile {
@@ -56,6 +59,7 @@ function startOfToday(): Date {
 }
 
 export function usePersonal() {
+  const store = useStore()
   const userInfo = ref<Partial<Profile>>({})
   const loading = ref(true)
   const nameShow = ref(false)
@@ -89,6 +93,12 @@ export function usePersonal() {
     }
   }
 
+  /** After a change: the profile read again here, and the session's record for the screens that show it. */
+  function reloadAfterChange(): void {
+    void load()
+    void store.reqUserInfo({})
+  }
+
   async function changeAvatar(): Promise<void> {
     if (uploading.value) return
     let picked: PickedFile | null = null
@@ -99,13 +109,22 @@ export function usePersonal() {
     }
     // Only the upload is guarded: a chooser that never reports its cancel must not lock the row.
     if (!picked || uploading.value) return
+    // Refused here, as the upload lists refuse it, rather than sent to a server that will not take it.
+    if (Number(picked.size) > PICTURE_MAX_SIZE) {
+      toast(refusalText('size', { maxSize: PICTURE_MAX_SIZE }))
+      return
+    }
     uploading.value = true
     try {
       const res = await upload('avatar', { data: { filePath: picked.url, name: 'file' }, name: 'file' })
-      // A failed transfer shows nothing: the upload reports no text of its own.
-      if (!res.ok || !res.body) return
+      // No reply at all shows nothing; a server that answered with an error status says why, or we do.
+      if (!res.ok) {
+        if (res.status !== 0 && res.status !== 200) toast(asText(res.body?.msg) || TEXT.uploadFailed)
+        return
+      }
+      if (!res.body) return
       toast(res.body.msg)
-      if (res.body.code === 1) void load()
+      if (res.body.code === 1) reloadAfterChange()
     } catch {
       // A file the platform cannot read back fails like a failed transfer.
     } finally {
@@ -144,7 +163,7 @@ export function usePersonal() {
     nameShow.value = false
     sexShow.value = false
     birthdayShow.value = false
-    void load()
+    reloadAfterChange()
   }
 
   function submitName(): Promise<void> {
