@@ -133,6 +133,17 @@ describe('plans', () => {
       await picker(page).getByText('选择TA是你的').waitFor()
       expect(await options(page)).toEqual(['恋人', '家人', '朋友'])
       await choose(page, '家人')
+      // A region whose middle level only groups counties.
+      await visible(page, '请选择TA所在地区').click()
+      const region = page.locator('.qm-region-selection').filter({ visible: true })
+      await region.getByText('请选择地区').waitFor()
+      for (const level of ['海南省', '省直辖县', '琼海市']) {
+        await region.locator('.van-cascader__option').filter({ visible: true }).getByText(level, { exact: true }).click()
+        await settle(page)
+        if (level === '省直辖县') await page.screenshot({ path: `${SHOTS}/plan-create-region.png` })
+      }
+      await expect.poll(() => region.count()).toBe(0)
+      await visible(page, '海南省,琼海市').waitFor()
       await visible(page, '2.创建后可在“我的”->“已建计划”里面配置每天发送内容，不配置则使用系统默认随机内容发送').waitFor()
       await page.screenshot({ path: `${SHOTS}/plan-create-filled.png`, fullPage: true })
 
@@ -140,8 +151,8 @@ describe('plans', () => {
       await sheet(page).getByText('收银台').waitFor()
       const body = requests('POST', '/api/v3/app/planSubmit').at(-1)!.body as Record<string, unknown>
       expect(Object.keys(body)).toEqual(['typeId', 'name', 'phone', 'date', 'time', 'num', 'expand'])
-      expect(body).toMatchObject({ typeId: '1', name: '妈妈的早安', phone: '13912345678', time: '08:05', num: '30', expand: { nickname: '妈妈', style: '2', relation: 'family' } })
-      expect(Object.keys(body.expand as object)).not.toContain('city')
+      expect(body).toMatchObject({ typeId: '1', name: '妈妈的早安', phone: '13912345678', time: '08:05', num: '30' })
+      expect(body.expand).toEqual({ nickname: '妈妈', style: '2', relation: 'family', city: '海南省,琼海市' })
       await sheet(page).getByText(/余额支付/).click()
       await settle(page)
       await sheet(page).getByRole('button', { name: '确定支付' }).click()
@@ -162,7 +173,7 @@ describe('plans', () => {
       const mine = cards(page).filter({ hasText: '妈妈的早安' })
       await mine.first().waitFor()
       const text = (await mine.first().textContent()) ?? ''
-      for (const part of ['13912345678', '08:05', 'TA的称呼', '妈妈', '问候风格', '幽默', '早安计划', '剩余30天', '配置内容']) expect(text).toContain(part)
+      for (const part of ['13912345678', '08:05', 'TA的称呼', '妈妈', '所在地区', '海南省,琼海市', '问候风格', '幽默', '早安计划', '剩余30天', '配置内容']) expect(text).toContain(part)
       expect(text).not.toContain('上次发送时间')
       await settle(page)
       await page.screenshot({ path: `${SHOTS}/plan-built.png` })
