@@ -23,7 +23,7 @@ export interface Results {
   static?: Record<string, FrozenScreen>
   coldStart?: ColdStart
   typing?: unknown
-  pagedLog?: PagedLog
+  pagedLists?: PagedLog[]
   lighthouse?: LighthouseResult[]
 }
 
@@ -72,11 +72,10 @@ export function table(r: Results): string {
   } else if (r.notes.some((n) => n.startsWith('typing'))) {
     lines.push('| 3 | Typing in the batch area (1000 numbers) | not measured: its bench has not landed | – | – | ≤ 1.2x |')
   }
-  if (r.pagedLog) {
-    const l = r.pagedLog
-    lines.push(`| 4 | Append a page of 15 to the send log, median (p95) | ${ms(l.append.app.median)} (${ms(l.append.app.p95)}) | plain DOM list: ${ms(l.append.baseline.median)} (${ms(l.append.baseline.p95)}) | ${l.append.ratio}x | say what we find |`)
+  for (const l of r.pagedLists ?? []) {
+    lines.push(`| 4 | Append a page of 15 to ${l.label}, median (p95) | ${ms(l.append.app.median)} (${ms(l.append.app.p95)}) | plain DOM list: ${ms(l.append.baseline.median)} (${ms(l.append.baseline.p95)}) | ${l.append.ratio}x | ≤ 1.5x: ${verdict(l.append.ratio <= 1.5)} |`)
     lines.push(`| 4 | …first 5 pages → last 5 pages | ${ms(l.growth.app[0])} → ${ms(l.growth.app[1])} | ${ms(l.growth.baseline[0])} → ${ms(l.growth.baseline[1])} | – | – |`)
-    lines.push(`| 4 | JS heap per row (${l.rows} rows) | ${kb(l.heapPerRow.app)} KB | ${kb(l.heapPerRow.baseline)} KB | ${l.heapPerRow.ratio}x | – |`)
+    lines.push(`| 4 | JS heap per row (${l.rows} rows) | ${kb(l.heapPerRow.app)} KB | ${kb(l.heapPerRow.baseline)} KB | ${l.heapPerRow.ratio}x | ≤ 5 KB: ${verdict(l.heapPerRow.app <= 5 * 1024)} |`)
     lines.push(`| 4 | Elements per row | ${l.elementsPerRow.app} | ${l.elementsPerRow.baseline} | – | – |`)
   }
   for (const h of r.lighthouse ?? []) {

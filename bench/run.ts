@@ -10,6 +10,7 @@ import { BUDGET, HEAVY_PACKAGES, firstLoad, screenChunks } from './size'
 import { freezeScreen } from './freeze'
 import { coldStart } from './coldStart'
 import { pagedLog } from './pagedLog'
+import { PAGED_LISTS } from './lists'
 import { lighthouseRuns } from './lighthouse'
 import { writeReport, type Results } from './report'
 import { startSandbox, DEMO_TOKEN } from '../tests/e2e/sandbox'
@@ -98,9 +99,14 @@ async function main(): Promise<void> {
     }
 
     if (wants('log')) {
-      results.pagedLog = await pagedLog(browser, server, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-list'), distDir: DIST, baselineDir: BASELINE_DIR })
-      const l = results.pagedLog
-      log(`paged log: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
+      // BENCH_LISTS=sendLog,... measures some lists only.
+      const names = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean)
+      results.pagedLists = []
+      for (const entry of PAGED_LISTS.filter((e) => names.length === 0 || names.includes(e.name))) {
+        const l = await pagedLog(browser, server, entry, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-' + entry.name), distDir: DIST, baselineDir: BASELINE_DIR })
+        results.pagedLists.push(l)
+        log(`paged list ${entry.name}: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
+      }
     }
 
     if (wants('lighthouse')) {

@@ -1,0 +1,7 @@
+// The lists the paged-list bench measures, each against its plain DOM list. One line a list.
+import type { PagedListEntry } from './types'
+import { sendLog } from './sendLog'
+
+export const PAGED_LISTS: PagedListEntry[] = [sendLog]
+
+export type { PagedListEntry, PlainHelpers, PlainRow } from './types'
