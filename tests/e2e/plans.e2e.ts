@@ -119,6 +119,7 @@ describe('plans', () => {
       await visible(page, '请选择计划购买天数').first().click()
       await picker(page).getByText('请选择计划购买天数').waitFor()
       expect(await options(page)).toEqual(['7天 (2.9元)', '30天 (9.9元)', '100天 (29.9元)', '365天 (88元)'])
+      await settle(page)
       await page.screenshot({ path: `${SHOTS}/plan-create-days.png` })
       await choose(page, '30天 (9.9元)')
 
@@ -127,6 +128,7 @@ describe('plans', () => {
       await visible(page, '请选择问候风格').click()
       await picker(page).getByText('选择问候风格').waitFor()
       expect(await options(page)).toEqual(['温柔', '幽默', '文艺'])
+      await settle(page)
       await page.screenshot({ path: `${SHOTS}/plan-create-option.png` })
       await choose(page, '幽默')
       await visible(page, '请选择关系').click()
@@ -223,11 +225,35 @@ describe('plans', () => {
 
       await card.locator('.head').click()
       await dialog(page).getByText('删除后将不会存在您的发送列表了').waitFor()
+      await settle(page)
       await page.screenshot({ path: `${SHOTS}/plan-content-delete.png` })
       await dialog(page).getByRole('button', { name: '删除' }).click()
       await visible(page, '删除成功').waitFor()
       await expect.poll(() => card.count()).toBe(0)
       expect(requests('POST', '/api/v3/app/planContent').at(-1)!.body).toMatchObject({ planId, act: 'del' })
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('a type that cannot be configured shows its instructions in red; a type without inputs shows the fixed cells and note 2', async () => {
+    const { page, errors, close } = await signedIn()
+    const NOTE_TWO = '2.创建后可在“我的”->“已建计划”里面配置每天发送内容，不配置则使用系统默认随机内容发送'
+    try {
+      await page.goto(sb.url + '/#/pages/plan/create/create?typeId=2&title=' + encodeURIComponent('天气关怀'))
+      const instructions = visible(page, '天气内容由系统按所在地区每天自动生成，此计划不能配置发送内容。')
+      await instructions.waitFor()
+      expect(await instructions.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+      expect(await visible(page, NOTE_TWO).count()).toBe(0)
+      await settle(page)
+      await page.screenshot({ path: `${SHOTS}/plan-create-instructions.png` })
+
+      await page.goto(sb.url + '/#/pages/plan/create/create?typeId=3&title=' + encodeURIComponent('纪念日计划'))
+      await visible(page, '创建【纪念日计划】计划').waitFor()
+      await visible(page, NOTE_TWO).waitFor()
+      const cells = await page.locator('.cells .van-cell').filter({ visible: true }).count()
+      expect(cells).toBe(4)
       expect(errors).toEqual([])
     } finally {
       await close()
