@@ -237,6 +237,29 @@ describe('plans', () => {
     }
   })
 
+  it('a catalogue that failed to load is asked for again when the tab shows again, and never after a success', async () => {
+    const { page, errors, close } = await signedIn()
+    try {
+      sb.script('GET', '/api/v3/app/plan', { code: 0, msg: '维护中', data: null }, { times: 1 })
+      await page.goto(sb.url + '/#/pages/plan/plan')
+      await expect.poll(() => requests('GET', '/api/v3/app/plan').length).toBe(1)
+      await settle(page)
+      expect(await page.locator('.type-card').count()).toBe(0)
+      expect(await visible(page, '维护中').count()).toBe(0)
+      const tab = (name: string) => page.locator('.qm-tabbar').getByRole('tab', { name }).click()
+      await tab('写信')
+      await tab('计划')
+      await visible(page, '早安计划').first().waitFor()
+      await tab('写信')
+      await tab('计划')
+      await settle(page)
+      expect(requests('GET', '/api/v3/app/plan')).toHaveLength(2)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('a type that cannot be configured shows its instructions in red; a type without inputs shows the fixed cells and note 2', async () => {
     const { page, errors, close } = await signedIn()
     const NOTE_TWO = '2.创建后可在“我的”->“已建计划”里面配置每天发送内容，不配置则使用系统默认随机内容发送'
