@@ -19,7 +19,7 @@ import {
 describe('create plan rules', () => {
   it('lists days by rising count, not by text order', () => {
     // Text order would put 100 before 30 and 365 before 7.
-    const options = dayOptions({ '365': 88, '30': 9.9, '100': 29.9, '7': '2.5' })
+    const options = dayOptions({ '365': 88, '30': 9.9, '100': 29.9, '7': '2.50' })
     expect(options.map((o) => o.text)).toEqual(['7天 (2.5元)', '30天 (9.9元)', '100天 (29.9元)', '365天 (88元)'])
     expect(options[1]).toEqual({ text: '30天 (9.9元)', num: '30', value: '30' })
     expect(dayOptions(null)).toEqual([])

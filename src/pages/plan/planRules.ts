@@ -3,6 +3,7 @@
 import type { BuiltPlanExpandRow, BuiltPlanRecord, ExpandFieldRecord, PlanContentRecord, PlanTypeRecord } from '@/api/types'
 import { asArray, asRecord, asRecords, asText, isRecord } from '@/utils/safe'
 import { formatDateKit, longTime } from '@/utils/tools'
+import { shortNumber } from '@/utils/money'
 
 // ---- the catalogue ----
 
@@ -52,10 +53,10 @@ export function orderedKeys(record: Record<string, unknown>): string[] {
   return [...whole, ...keys.filter((k) => !WHOLE.test(k))]
 }
 
-/** "30天 (9.9元)" for each key of the price table, by rising day count. */
+/** "30天 (9.9元)" for each key of the price table, by rising day count, prices in their shortest form. */
 export function dayOptions(num: unknown): DayOption[] {
   const table = asRecord(num)
-  return orderedKeys(table).map((key) => ({ text: `${key}天 (${asText(table[key])}元)`, num: key, value: key }))
+  return orderedKeys(table).map((key) => ({ text: `${key}天 (${shortNumber(table[key])}元)`, num: key, value: key }))
 }
 
 function readField(value: Partial<ExpandFieldRecord>): ExpandField {
