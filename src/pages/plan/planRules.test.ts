@@ -3,6 +3,7 @@ import {
   canEditContent,
   checkPlan,
   contentHeading,
+  createdText,
   dateCellText,
   dayOptions,
   expandRows,
@@ -12,6 +13,7 @@ import {
   planStatusPicture,
   readExpandData,
   regionText,
+  repeatsDaily,
   startDateBounds,
   timeCellText,
 } from './planRules'
@@ -154,5 +156,20 @@ describe('content editor', () => {
   it('puts the suffix on the heading once', () => {
     expect(contentHeading({ date: '2026年03月08日' })).toBe('2026年03月08日的发送内容')
     expect(contentHeading({})).toBe('的发送内容')
+  })
+
+  it.each([
+    [2, true],
+    ['2', true],
+    [1, false],
+    [0, false],
+    [undefined, false],
+  ])('a listed text of status %j repeats daily: %s', (status, repeats) => {
+    expect(repeatsDaily({ status })).toBe(repeats)
+  })
+
+  it('shows when a text was added in the long form, and nothing for no time', () => {
+    expect(createdText({ createTime: new Date(2026, 2, 8, 7, 5).getTime() / 1000 })).toBe('2026年03月08日 07时05分')
+    expect(createdText({ createTime: 0 })).toBe('')
   })
 })
