@@ -260,6 +260,24 @@ describe('plans', () => {
     }
   })
 
+  it('signed out, the tab shows the catalogue and "去创建" asks for a login first', async () => {
+    const { page, errors, close } = await phonePage()
+    try {
+      page.setDefaultTimeout(15_000)
+      await page.goto(sb.url + '/#/pages/plan/plan')
+      await visible(page, '早安计划').first().waitFor()
+      expect(requests('GET', '/api/v3/app/plan').at(-1)!.headers['qm-smsusertoken'] ?? '').toBe('')
+      await page.locator('.type-card').filter({ hasText: '早安计划' }).getByRole('button', { name: '去创建' }).click()
+      await dialog(page).getByText('此功能需要登录后才能继续操作').waitFor()
+      await dialog(page).getByRole('button', { name: '前往' }).click()
+      await visible(page, '欢迎登录').waitFor()
+      expect(requests('GET', '/api/v3/app/planSubmit')).toHaveLength(0)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('a type that cannot be configured shows its instructions in red; a type without inputs shows the fixed cells and note 2', async () => {
     const { page, errors, close } = await signedIn()
     const NOTE_TWO = '2.创建后可在“我的”->“已建计划”里面配置每天发送内容，不配置则使用系统默认随机内容发送'
