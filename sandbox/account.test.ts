@@ -113,8 +113,20 @@ describe('mailbox', () => {
     const created = (await post(s, '/api/v3/app/sendSms', { typeId: 1, phone: '13912345678', content: '周末见！', reply: 1 })).body.data as OrderCreated
     expect(created.orderInfo![0].name).toBe('回复短信')
     await post(s, '/api/v3/app/payOrder', { tradeNo: created.paymentInfo!.tradeNo, payType: 'balance' })
+    // The answer is the user's own: the one unread message of 小雨 stays the only one.
+    expect((await conversations(s, 1))[0]).toMatchObject({ phone: '13912345678', messageCount: 1, messageContent: '周末见！' })
     expect((await chat(s, 1)).data![0]).toMatchObject({ type: 1, content: '周末见！' })
-    expect((await conversations(s, 1))[0]).toMatchObject({ phone: '13912345678', messageCount: 41, messageContent: '周末见！' })
+  })
+
+  it('counts as unread what the other party wrote since the user last wrote, until the conversation is opened', async () => {
+    const s = testSandbox()
+    const count = async (phone: string) => [...(await conversations(s, 1)), ...(await conversations(s, 2))].find((r) => r.phone === phone)?.messageCount
+    // 妈妈 answered the user's message; 阿杰's last message is the user's own.
+    expect([await count('18612340001'), await count('15000002222')]).toEqual([1, 0])
+    await chat(s, 1, '18612340001')
+    expect(await count('18612340001')).toBe(0)
+    // Another conversation keeps its count.
+    expect(await count('13600001111')).toBe(128)
   })
 
   it('deletes one conversation and keeps the others', async () => {
@@ -124,6 +136,26 @@ describe('mailbox', () => {
     const after = [...(await conversations(s, 1)), ...(await conversations(s, 2))]
     expect(after.map((r) => r.phone)).toEqual(before.map((r) => r.phone).filter((p) => p !== '18612340001'))
     expect((await post(s, '/api/v3/app/replyRecord', { act: 'delReply', phone: '18612340001' })).body).toMatchObject({ code: 0, msg: '会话不存在' })
+  })
+})
+
+describe('agreement pages', () => {
+  it.each([
+    ['/xieyi/index.html', 200, '用户协议与隐私政策'],
+    ['/xieyi/2.0/android/user.html', 200, '用户协议'],
+    ['/xieyi/2.0/android/yinsi.html', 200, '隐私政策'],
+    ['/xieyi/2.0/android/vivoyinsi.html', 200, '隐私政策'],
+    ['/xieyi/2.0/android/other.html', 404, '页面不存在'],
+  ])('%s answers %i with its title', async (path, status, title) => {
+    const res = await testSandbox().app.request(path)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(await res.text()).toContain(`<title>${title}</title>`)
+  })
+
+  it('the protocol settings point at them', async () => {
+    const res = await call(testSandbox(), 'GET', '/api/v2/home/pageProtocol', { token: '' })
+    expect(res.body.data).toEqual({ user: 'http://localhost/xieyi/2.0/android/user.html', privacy: 'http://localhost/xieyi/2.0/android/yinsi.html' })
   })
 })
 

@@ -131,7 +131,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     const url = new URL(c.req.url)
     const path = url.pathname
     const method = c.req.method
-    const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/')
+    const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/xieyi/')
     if (!isApi && options.staticDir && (method === 'GET' || method === 'HEAD')) return serveStatic(options.staticDir, path, method)
 
     const found = match(method, path)

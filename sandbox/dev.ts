@@ -1,4 +1,4 @@
-// npm run dev: the sandbox on a free port behind Vite's dev server, which proxies /api and /sandbox.
+// npm run dev: the sandbox on a free port behind Vite's dev server, which proxies /api, /sandbox and the agreement pages.
 import { createServer } from 'vite'
 import { startSandbox } from './server'
 
@@ -8,7 +8,7 @@ const vite = await createServer({
   mode: 'sandbox',
   server: {
     port: Number(process.env.PORT ?? 5173),
-    proxy: { '/api': { target }, '/sandbox': { target } },
+    proxy: { '/api': { target }, '/sandbox': { target }, '/xieyi': { target } },
   },
 })
 await vite.listen()

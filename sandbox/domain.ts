@@ -159,8 +159,8 @@ function addMessage(state: SandboxState, order: SmsOrder, nowS: number): void {
     conversation = { userId: order.userId, phone: order.phone, name: '', avatar: '', messageCount: 0, messages: [] }
     state.conversations.unshift(conversation)
   }
+  // The user's own message is read by definition: the unread count stays as it is.
   conversation.messages.push({ type: 1, content: order.content, sendTime: nowS, status: order.sendStatus })
-  conversation.messageCount += 1
   conversation.maxTime = nowS
 }
 

@@ -8,15 +8,11 @@ import { UPLOAD_BYTES_KEPT } from './modules/upload'
 import { call, DEMO, get, testSandbox } from './test-helpers'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
-
-function jpeg(size: number): Uint8Array {
-  const bytes = new Uint8Array(size).fill(0xff)
-  bytes[1] = 0xd8
-  return bytes
-}
-function mp4(size: number): Uint8Array {
+/** Files of a given size whose first bytes say what they are. */
+const jpegOf = (size: number) => new Uint8Array(size).fill(0xff).fill(0xd8, 1, 2)
+const mp4Of = (size: number) => {
   const bytes = new Uint8Array(size)
-  bytes.set(new TextEncoder().encode('\0\0\0\x18ftypisom'))
+  bytes.set(new TextEncoder().encode('\0\0\0\x18ftypisom'), 0)
   return bytes
 }
 
@@ -95,19 +91,16 @@ describe('uploads', () => {
     expect((await get(s, '/api/v3/app/userInfo')).body.data).toMatchObject({ avatar: url })
   })
 
-  it.each([
-    ['a picture of 10 MB', jpeg(10 * 1024 * 1024), 'image/jpeg'],
-    ['a video of 50 MB', mp4(50 * 1024 * 1024), 'video/mp4'],
-  ])('takes %s', async (_, bytes, type) => {
+  it('takes a picture of 10 MB and a video of 50 MB', async () => {
     const s = testSandbox()
-    const res = await upload(s, 'image', form({ bytes, name: 'f', type }))
-    expect(res.body.code).toBe(1)
-    expect([...s.state.uploads.values()][0]).toMatchObject({ type })
+    expect((await upload(s, 'image', form({ bytes: jpegOf(10 * 1024 * 1024), name: 'a.jpg', type: 'image/jpeg' }))).body.code).toBe(1)
+    expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: 'a.mp4', type: 'video/mp4' }))).body.code).toBe(1)
+    expect(s.state.uploads.size).toBe(2)
   })
 
   it('keeps at most its byte cap in memory, dropping the oldest first', async () => {
     const s = testSandbox()
-    for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4(50 * 1024 * 1024), name: `v${i}`, type: 'video/mp4' }))).body.code).toBe(1)
+    for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: `v${i}`, type: 'video/mp4' }))).body.code).toBe(1)
     const kept = [...s.state.uploads.values()]
     expect(kept.reduce((n, u) => n + u.bytes.byteLength, 0)).toBeLessThanOrEqual(UPLOAD_BYTES_KEPT)
     expect(kept).toHaveLength(5)
@@ -117,9 +110,12 @@ describe('uploads', () => {
     ['no file field', 'image', form(undefined, { filePath: 'x' }), 200, '请选择要上传的文件'],
     ['an unknown kind', 'script', form({ bytes: PNG, name: 'a.png', type: 'image/png' }), 200, '未知的上传类型'],
     ['a page disguised as a picture', 'image', form({ bytes: new TextEncoder().encode('<svg onload=alert(1)>'), name: 'a.png', type: 'image/png' }), 200, '仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频'],
-    ['a picture over 10 MB', 'image', form({ bytes: jpeg(10 * 1024 * 1024 + 1), name: 'big.jpg', type: 'image/jpeg' }), 200, '文件过大，图片最大10MB'],
-    ['a video over 50 MB', 'image', form({ bytes: mp4(50 * 1024 * 1024 + 1), name: 'big.mp4', type: 'video/mp4' }), 200, '文件过大，视频最大50MB'],
-    ['a body over the upload cap', 'image', form({ bytes: new Uint8Array(52 * 1024 * 1024), name: 'huge.jpg', type: 'image/jpeg' }), 413, '请求体过大，最多51MB'],
+    ['a picture over 10 MB', 'image', form({ bytes: jpegOf(10 * 1024 * 1024 + 1), name: 'big.jpg', type: 'image/jpeg' }), 200, '图片不能超过10MB'],
+    ['an avatar over 10 MB', 'avatar', form({ bytes: jpegOf(10 * 1024 * 1024 + 1), name: 'big.jpg', type: 'image/jpeg' }), 200, '图片不能超过10MB'],
+    ['a video over 50 MB', 'image', form({ bytes: mp4Of(50 * 1024 * 1024 + 1), name: 'big.mp4', type: 'video/mp4' }), 200, '文件不能超过50MB'],
+    ['a video as avatar', 'avatar', form({ bytes: mp4Of(64), name: 'me.mp4', type: 'video/mp4' }), 200, '头像仅支持 PNG、JPG、GIF、WEBP 图片'],
+    ['a page disguised as an avatar', 'avatar', form({ bytes: new TextEncoder().encode('<svg onload=alert(1)>'), name: 'a.png', type: 'image/png' }), 200, '头像仅支持 PNG、JPG、GIF、WEBP 图片'],
+    ['a body over the upload cap', 'image', form({ bytes: new Uint8Array(52 * 1024 * 1024), name: 'huge.mp4', type: 'video/mp4' }), 413, '请求体过大，最多51MB'],
   ])('refuses %s', async (_, act, body, status, msg) => {
     const s = testSandbox()
     const res = await upload(s, act, body)

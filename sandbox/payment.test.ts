@@ -130,10 +130,11 @@ describe('payOrder', () => {
 describe('quota packs', () => {
   it('lists the packs; paying a pack credits its units to the balance', async () => {
     const s = testSandbox()
-    const packs = ((await get(s, '/api/v3/app/envelope')).body.data as { data: Array<{ num: number }> }).data
-    expect(packs.map((p) => p.num)).toEqual([3, 7, 20, 50, 100])
+    const packs = ((await get(s, '/api/v3/app/envelope')).body.data as { data: Array<{ num: number; price: number }> }).data
+    // One unit costs one yuan, as the home screen says.
+    expect(packs.map((p) => [p.num, p.price])).toEqual([[5, 5], [10, 10], [20, 20], [50, 50], [100, 100]])
     const { paymentInfo, paymentList } = await packOrder(s, 50)
-    expect(paymentInfo).toMatchObject({ money: 11, payType: 'wxpay' })
+    expect(paymentInfo).toMatchObject({ money: 50, payType: 'wxpay' })
     expect(paymentList!.map((t) => t.payType)).not.toContain('balance')
     expect((await pay(s, paymentInfo!.tradeNo!, 'balance')).body.code).toBe(0)
     await post(s, '/sandbox/pay/complete', { tradeNo: paymentInfo!.tradeNo, ok: true }, '')

@@ -143,7 +143,7 @@ export const unauthorized = (): ApiEnvelope => fail('请先登录', -401)
 
 /** Addresses of sandbox resources ("/sandbox/...") made absolute for the client's origin. */
 export function absolute<T>(value: T, origin: string): T {
-  if (typeof value === 'string') return (value.startsWith('/sandbox/') ? origin + value : value) as T
+  if (typeof value === 'string') return (value.startsWith('/sandbox/') || value.startsWith('/xieyi/') ? origin + value : value) as T
   if (Array.isArray(value)) return value.map((v) => absolute(v, origin)) as T
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {}

@@ -309,7 +309,7 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
       phone: c.phone,
       name: c.name ?? '',
       avatar: c.avatar ?? '',
-      messageCount: c.messageCount ?? messages.length,
+      messageCount: c.messageCount ?? unreadOf(messages),
       messages,
     }
     if (c.maxTime !== null) {
@@ -348,4 +348,11 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
 
 export function findUser(state: SandboxState, userId: number): User | undefined {
   return state.users.find((u) => u.userId === userId)
+}
+
+/** Unread: what the other party wrote since the user last wrote; the user's own messages never count. */
+export function unreadOf(messages: ReadonlyArray<{ type: number }>): number {
+  let unread = 0
+  for (let i = messages.length - 1; i >= 0 && messages[i].type !== 1; i--) unread++
+  return unread
 }

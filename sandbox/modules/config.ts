@@ -1,5 +1,5 @@
 // Settings paths the session store reads: small records from the fixtures.
-import { ok, type SandboxRouter } from '../router'
+import { absolute, ok, type SandboxRouter } from '../router'
 
 export const SETTINGS_PATHS = [
   '/api/v2/home/appConfig',
@@ -15,6 +15,6 @@ export const SETTINGS_PATHS = [
 
 export function register(r: SandboxRouter): void {
   for (const path of SETTINGS_PATHS) {
-    r.get(path, ({ state }) => ok(state.settings[path] ?? {}), { auth: path.startsWith('/api/v2/home/') ? 'none' : 'required' })
+    r.get(path, ({ state, req }) => ok(absolute(state.settings[path] ?? {}, req.origin)), { auth: path.startsWith('/api/v2/home/') ? 'none' : 'required' })
   }
 }

@@ -26,6 +26,8 @@ function list({ req, state, user }: HandlerContext) {
   const phone = text(req.data.phone)
   if (phone) {
     const conversation = mine.find((c) => c.phone === phone)
+    // Opening a conversation reads it: the mailbox shows no badge for it afterwards.
+    if (conversation) conversation.messageCount = 0
     const newest = conversation ? [...conversation.messages].reverse() : []
     const data: ChatMessage[] = pageOf(newest, p).map((m) => ({ ...m }))
     return ok([{ sendConfig: replyConfigFor(state.replyConfig, p.page), data }])

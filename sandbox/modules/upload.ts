@@ -3,13 +3,15 @@
 import { randomUUID } from 'node:crypto'
 import { absolute, fail, ok, text, type SandboxRouter } from '../router'
 
-/** Largest picture and largest video, in bytes. */
-export const IMAGE_LIMIT = 10 * 1024 * 1024
+/** The app's own limits: a picture up to 10 MB, a video up to 50 MB. */
+export const PICTURE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
-/** Kept in memory at most, by count and by bytes; the oldest go first. */
+/** Kept in memory at most, by count and by size; the oldest go first. */
 export const UPLOADS_KEPT = 200
 export const UPLOAD_BYTES_KEPT = 256 * 1024 * 1024
 const ACTS = ['image', 'avatar']
+const KINDS_TAKEN = '仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频'
+const AVATAR_KINDS = '头像仅支持 PNG、JPG、GIF、WEBP 图片'
 
 /** The type by the file's first bytes; null when it is no picture or video we take. */
 export function sniffType(bytes: Uint8Array): string | null {
@@ -31,12 +33,13 @@ export function register(r: SandboxRouter): void {
       const file = req.files.file
       if (!file) return fail('请选择要上传的文件')
       if (file.size === 0) return fail('文件为空')
-      if (file.size > VIDEO_LIMIT) return fail('文件过大，视频最大50MB')
+      if (file.size > VIDEO_LIMIT) return fail(act === 'avatar' ? '图片不能超过10MB' : '文件不能超过50MB')
       const bytes = new Uint8Array(await file.arrayBuffer())
       const type = sniffType(bytes)
-      if (!type) return fail('仅支持 PNG、JPG、GIF、WEBP 图片或 MP4 视频')
-      if (type.startsWith('image/') && file.size > IMAGE_LIMIT) return fail('文件过大，图片最大10MB')
-      if (act === 'avatar' && !type.startsWith('image/')) return fail('头像仅支持图片')
+      // Refusals name only what this kind of upload takes: an avatar is never told about videos.
+      if (!type) return fail(act === 'avatar' ? AVATAR_KINDS : KINDS_TAKEN)
+      if (act === 'avatar' && !type.startsWith('image/')) return fail(AVATAR_KINDS)
+      if (type.startsWith('image/') && file.size > PICTURE_LIMIT) return fail('图片不能超过10MB')
       const id = randomUUID()
       state.uploads.set(id, { id, userId: user!.userId, type, bytes, createdAt: now() })
       let kept = 0

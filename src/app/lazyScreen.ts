@@ -11,16 +11,30 @@ export interface LazyScreen {
   load(): Promise<Component | null>
 }
 
-/**
- * Style sheets whose fetch failed stay in the page without a sheet, and the bundler's preloader
- * never asks for them twice: each is put back as a fresh link. Answers whether all of them loaded.
- */
-export function reviveFailedStyles(doc: Document = document): Promise<boolean> {
-  const failed = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet)
+// Style sheets whose fetch failed: the browser keeps them in the page (with an empty sheet), and
+// the bundler's preloader never asks for them twice.
+const failedStyles = new Set<HTMLLinkElement>()
+if (typeof document !== 'undefined') {
+  // Load errors do not bubble; they are seen on the way down.
+  document.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target
+      if (target instanceof HTMLLinkElement && target.rel === 'stylesheet') failedStyles.add(target)
+    },
+    true,
+  )
+}
+
+/** Puts each failed style sheet back as a fresh link; answers whether all of them loaded. */
+export function reviveFailedStyles(): Promise<boolean> {
+  const failed = [...failedStyles]
+  failedStyles.clear()
   return Promise.all(
     failed.map(
       (old) =>
         new Promise<boolean>((resolve) => {
+          if (!old.isConnected) return resolve(true)
           const fresh = old.cloneNode() as HTMLLinkElement
           fresh.addEventListener('load', () => resolve(true), { once: true })
           fresh.addEventListener('error', () => resolve(false), { once: true })

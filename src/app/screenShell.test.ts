@@ -66,13 +66,19 @@ describe('a screen whose chunk does not arrive', () => {
 
   it('shows the retry status with the screen title, and loads the screen when tapped', async () => {
     fakePlatform()
-    const loader = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue({ default: Screen })
+    let arrive: (m: { default: typeof Screen }) => void = () => {}
+    const second = new Promise<{ default: typeof Screen }>((resolve) => (arrive = resolve))
+    const loader = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockReturnValueOnce(second)
     const w = mountLoader(loader)
     await flushPromises()
     expect(w.text()).toContain('加载失败，点击重试')
     expect(w.find('.title').text()).toBe('我的收信')
     expect(w.find('[aria-label="返回"]').exists()).toBe(true)
     await w.find('button.retry').trigger('click')
+    // While the second try runs, the view stays and says so; another tap does nothing.
+    expect(w.text()).toContain('正在加载...')
+    await w.find('button.retry').trigger('click')
+    arrive({ default: Screen })
     await flushPromises()
     expect(w.find('.loaded').text()).toBe('已加载的页面')
     expect(w.text()).not.toContain('加载失败')

@@ -36,24 +36,6 @@ async function logInWithCode(page: Page) {
   await expect.poll(() => hash(page)).toBe('#/pages/home/home')
 }
 
-/**
- * The sandbox lower-cases the multipart content type before parsing, which breaks the browser's
- * mixed-case boundary. Until it is fixed, uploads are re-encoded here with the same fields and file.
- */
-async function relayUploadsWithPortableBoundary(page: Page) {
-  await page.route('**/api/upload/image**', async (route) => {
-    const request = route.request()
-    const headers = request.headers()
-    const form = await new Request(request.url(), {
-      method: 'POST',
-      headers: { 'content-type': headers['content-type'] },
-      body: new Uint8Array(request.postDataBuffer() ?? []),
-    }).formData()
-    const res = await fetch(request.url(), { method: 'POST', headers: { 'qm-smsUserToken': headers['qm-smsusertoken'] ?? '' }, body: form })
-    await route.fulfill({ status: res.status, contentType: 'application/json', body: await res.text() })
-  })
-}
-
 describe('my tab and profile', () => {
   it('shows the user, changes the nickname and the sex, and signs out to the login screen', async () => {
     const { page, errors, close } = await phonePage()
@@ -178,7 +160,6 @@ describe('my tab and profile', () => {
       const file = `${SHOTS}/avatar-pick.png`
       const box = (await profileRow(page, '头像').locator('img').boundingBox())!
       writeFileSync(file, await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } }))
-      await relayUploadsWithPortableBoundary(page)
       const chooser = page.waitForEvent('filechooser')
       await profileRow(page, '头像').click()
       await (await chooser).setFiles(file)

@@ -125,7 +125,7 @@ describe('compose and follow an SMS', () => {
       await page.goto(sb.url + '/#/pages/home/home')
       await visible(page, '批量短信').first().click()
       await visible(page, '编写信息').waitFor()
-      await visible(page, '切换单个号码').click()
+      // The home's batch entry opens the batch area directly.
       await field(page, '请每行输入一个手机号码').fill('13811112222\n15933334444\n12345')
       await visible(page, '最多1000号码，已输入3个，有效号码2个、无效号码1个').waitFor()
       await visible(page, '切换多个号码').waitFor()

@@ -354,6 +354,9 @@ describe('icons and agreement links per platform', () => {
       goYinSi: 'https://x.cn/xieyi/2.0/android/yinsi.html',
     })
     expect(agreementUrls(device({ platform: 'android' }), 'https://x.cn', 'vivo').goYinSi).toBe('https://x.cn/xieyi/2.0/android/vivoyinsi.html')
+
+    // No site set: the pages beside the app.
+    expect(agreementUrls(device({ platform: 'android' }), '', '').goUser).toBe(window.location.origin + '/xieyi/2.0/android/user.html')
   })
 
   it('the links open the web page whatever the checkbox', async () => {

@@ -60,7 +60,9 @@ export function providerIcons(sys: DeviceInfo, isWeiXin: boolean): ProviderIcon[
 
 /** The user agreement and privacy policy addresses on the agreement site. */
 export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { goUser: string; goYinSi: string } {
-  const base = xieyiUrl + '/xieyi/'
+  // No agreement site set: the pages are served beside the app (as the sandbox does).
+  const site = xieyiUrl || (typeof location !== 'undefined' ? location.origin : '')
+  const base = site + '/xieyi/'
   if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
   const android = base + '2.0/android/' + appChannel
   return { goUser: android + 'user.html', goYinSi: android + 'yinsi.html' }
