@@ -159,7 +159,7 @@ describe('mailbox and reply', () => {
     try {
       await page.goto(sb.url + '/#/pages/my/mailBox/mailBox')
       const mailbox = page.locator('.mailbox-page').filter({ visible: true })
-      const row = mailbox.locator('.van-swipe-cell').filter({ hasText: '18612340001(妈妈) 收' })
+      const row = mailbox.locator('.qm-order-list .row').filter({ hasText: '18612340001(妈妈) 收' })
       await row.waitFor()
       await swipeLeft(page, row)
       await row.getByRole('button', { name: '删除' }).click()
