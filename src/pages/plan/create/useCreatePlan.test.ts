@@ -96,28 +96,26 @@ describe('create plan screen', () => {
       await screen.load()
       const [, , style, relation] = screen.expandData.value.diy
       const column = () => screen.expandColumns.value.map((o) => o.text)
-      screen.openExpand(style)
-      expect([screen.expandPickerData.title, column(), screen.show.expandPicker]).toEqual(['风格', ['幽默', '文艺'], true])
+      expect(screen.editExpand(style)).toBe('option')
+      expect([screen.expandPickerData.title, column()]).toEqual(['风格', ['幽默', '文艺']])
       screen.confirmOption(screen.expandColumns.value[1])
-      screen.openExpand(relation)
+      screen.editExpand(relation)
       expect([screen.expandPickerData.title, column()]).toEqual(['关系', ['恋人', '朋友']])
       screen.confirmOption(undefined)
-      screen.openExpand(style)
+      screen.editExpand(style)
       expect(column()).toEqual(['幽默', '文艺'])
       expect({ ...screen.expand }).toEqual({ style: '10' })
       expect({ ...screen.expandColumnName }).toEqual({ style: '文艺' })
-      expect(screen.show.expandPicker).toBe(true)
     })
 
-    it('a region fills name and value with its texts joined, leaving out the grouping level; closing changes nothing', async () => {
+    it('a region fills name and value with its texts joined, leaving out the grouping level', async () => {
       setup()
       const screen = useCreatePlan('7', ['省直辖县'])
       await screen.load()
       const city = screen.expandData.value.diy[1]
-      screen.openExpand(city)
-      expect([screen.show.address, screen.show.expandPicker]).toEqual([true, false])
+      expect(screen.editExpand(city)).toBe('region')
       screen.confirmRegion([{ text: '海南省' }, { text: '省直辖县' }, { text: '琼海市' }])
-      expect([screen.expand.city, screen.expandColumnName.city, screen.show.address]).toEqual(['海南省,琼海市', '海南省,琼海市', false])
+      expect([screen.expand.city, screen.expandColumnName.city]).toEqual(['海南省,琼海市', '海南省,琼海市'])
     })
   })
 

@@ -39,7 +39,6 @@ export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] 
   const loading = ref(true)
   const submitting = ref(false)
   const { minTimeDate, maxTimeDate } = startDateBounds()
-  const show = reactive({ date: false, time: false, day: false, expandPicker: false, address: false })
 
   /** Once on opening; the reply's code is not examined, only its data. */
   async function load(): Promise<void> {
@@ -56,55 +55,44 @@ export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] 
 
   function confirmDate(value: unknown): void {
     if (typeof value === 'string' && value) form.date = value
-    show.date = false
   }
 
   function confirmTime(values: readonly unknown[]): void {
     form.time = values.map((v) => String(v).padStart(2, '0')).join(':')
-    show.time = false
   }
 
   function confirmDay(option: DayOption | undefined): void {
-    if (option) {
-      form.num = option.num
-      day.value = option.text
-    }
-    show.day = false
+    if (!option) return
+    form.num = option.num
+    day.value = option.text
   }
 
   function setInput(key: string, value: string): void {
     expand[key] = value
   }
 
-  /** An option or region cell: remembers which input is edited, then opens its picker. */
-  function openExpand(field: ExpandField): void {
+  /** An option or region cell: remembers which input is edited and says which picker it takes. */
+  function editExpand(field: ExpandField): 'region' | 'option' {
     expandPickerData.title = field.title
     expandPickerData.key = field.key
-    if (field.type === 'area') {
-      show.address = true
-      return
-    }
+    if (field.type === 'area') return 'region'
     expandColumns.value = optionColumn(field.columns)
-    show.expandPicker = true
+    return 'option'
   }
 
   function confirmOption(option: OptionItem | undefined): void {
     const key = expandPickerData.key
-    if (option && key) {
-      expandColumnName[key] = option.text
-      expand[key] = option.value
-    }
-    show.expandPicker = false
+    if (!option || !key) return
+    expandColumnName[key] = option.text
+    expand[key] = option.value
   }
 
   function confirmRegion(levels: unknown): void {
     const key = expandPickerData.key
-    if (key) {
-      const joined = regionText(levels, groupingNames)
-      expandColumnName[key] = joined
-      expand[key] = joined
-    }
-    show.address = false
+    if (!key) return
+    const joined = regionText(levels, groupingNames)
+    expandColumnName[key] = joined
+    expand[key] = joined
   }
 
   /** "创建": the checks in order, each stopping with its notice, then the order. */
@@ -140,13 +128,12 @@ export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] 
     submitting,
     minTimeDate,
     maxTimeDate,
-    show,
     load,
     confirmDate,
     confirmTime,
     confirmDay,
     setInput,
-    openExpand,
+    editExpand,
     confirmOption,
     confirmRegion,
     submit,

@@ -9,8 +9,8 @@ export const CONTENT_MAX = 150
 
 export function useEditContent(planId: unknown) {
   const list = shallowRef<PlanTextRow[]>([])
-  const del = reactive({ id: 0 as unknown, show: false, running: false })
-  const add = reactive({ show: false, content: '', repeat: false, publicId: 0, running: false })
+  const del = reactive({ id: 0 as unknown, running: false })
+  const add = reactive({ content: '', repeat: false, publicId: 0, running: false })
   // A later fetch overtakes an earlier one: only the newest reply is shown.
   let fetches = 0
 
@@ -21,10 +21,9 @@ export function useEditContent(planId: unknown) {
     list.value = readPlanTexts(res.data)
   }
 
-  /** A tap on a card's heading. */
-  function askDelete(row: PlanTextRow): void {
+  /** A tap on a card's heading chooses its text for the delete dialog. */
+  function chooseDelete(row: PlanTextRow): void {
     del.id = row.id
-    del.show = true
   }
 
   /**
@@ -52,14 +51,13 @@ export function useEditContent(planId: unknown) {
     return confirmDelete()
   }
 
-  function openAdd(): void {
-    add.show = true
-  }
-
-  /** "提交": only an empty text is refused here; a text of blanks is sent. */
-  async function submitAdd(): Promise<void> {
-    if (add.running) return
-    if (add.content === '') return toast('请输入短信内容')
+  /** "提交": only an empty text is refused here; a text of blanks is sent. Resolves whether it was added. */
+  async function submitAdd(): Promise<boolean> {
+    if (add.running) return false
+    if (add.content === '') {
+      toast('请输入短信内容')
+      return false
+    }
     add.running = true
     try {
       const res = await postPlanEditContent({
@@ -67,18 +65,18 @@ export function useEditContent(planId: unknown) {
         showLoading: true,
         loadingText: '提交中...',
       })
-      if (!res) return
+      if (!res) return false
       toast(res.msg)
-      if (res.code !== 1) return
-      add.show = false
+      if (res.code !== 1) return false
       add.content = ''
       add.repeat = false
       add.publicId = 0
       void load()
+      return true
     } finally {
       add.running = false
     }
   }
 
-  return { list, del, add, load, askDelete, confirmDelete, beforeDeleteClose, openAdd, submitAdd }
+  return { list, del, add, load, chooseDelete, confirmDelete, beforeDeleteClose, submitAdd }
 }
