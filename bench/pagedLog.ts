@@ -31,7 +31,8 @@ ${entry.plainCss}
 const list = document.getElementById('list');
 const token = localStorage.getItem('userToken') || '';
 const method = ${JSON.stringify(method)}, path = ${JSON.stringify(path)}, fields = ${JSON.stringify(fields)}, size = ${PAGE_SIZE};
-let count = 0, page = 0, busy = false, done = false;
+const rows = [];
+let page = 0, busy = false, done = false;
 const pad = (n) => String(n).padStart(2, '0');
 const h = {
   el(tag, className, text) { const e = document.createElement(tag); if (className) e.className = className; if (text !== undefined) e.textContent = text; return e; },
@@ -52,12 +53,12 @@ async function load() {
     : await fetch(path, { method: 'POST', headers: { 'qm-smsUserToken': token, 'Content-Type': 'application/json' }, body: JSON.stringify(q) });
   const body = await res.json();
   const d = body.data;
-  const rows = Array.isArray(d) ? d : d.data;
+  const got = Array.isArray(d) ? d : d.data;
   const frag = document.createDocumentFragment();
-  for (const r of rows) frag.append(row(r, h));
+  // The records stay, as any list keeps what it shows.
+  for (const r of got) { rows.push(r); frag.append(row(r, h)); }
   list.append(frag);
-  count += rows.length;
-  if (Array.isArray(d) ? rows.length < size : count >= d.total) done = true;
+  if (Array.isArray(d) ? got.length < size : rows.length >= d.total) done = true;
   busy = false;
 }
 list.addEventListener('scroll', () => { if (list.scrollTop + list.clientHeight >= list.scrollHeight - 300) load(); }, { passive: true });

@@ -5,6 +5,8 @@ import type { FrozenScreen } from './freeze'
 import type { ColdStart } from './coldStart'
 import type { PagedLog } from './pagedLog'
 import type { LighthouseResult } from './lighthouse'
+import type { CalendarResult } from './relay'
+import type { TypingComparison } from './typing'
 import { kb } from './lib'
 
 export interface Results {
@@ -23,6 +25,8 @@ export interface Results {
   static?: Record<string, FrozenScreen>
   coldStart?: ColdStart
   typing?: unknown
+  relayTyping?: TypingComparison
+  calendar?: CalendarResult
   pagedLists?: PagedLog[]
   lighthouse?: LighthouseResult[]
 }
@@ -71,6 +75,15 @@ export function table(r: Results): string {
     lines.push(`| 3 | Typing in the batch area (1000 numbers), keystroke to paint, median | ${ms1(t.app)} | plain textarea: ${ms1(t.baseline)} | ${t.ratio ?? '?'}x | ≤ 1.2x: ${t.ratio !== undefined ? verdict(t.ratio <= 1.2) : '?'} |`)
   } else if (r.notes.some((n) => n.startsWith('typing'))) {
     lines.push('| 3 | Typing in the batch area (1000 numbers) | not measured: its bench has not landed | – | – | ≤ 1.2x |')
+  }
+  if (r.relayTyping) {
+    const t2 = r.relayTyping
+    lines.push(`| 3 | Typing in the relay message (${t2.characters} characters), keystroke to paint, median (p95) | ${t2.app.median.toFixed(1)} ms (${t2.app.p95.toFixed(1)} ms) | plain textarea: ${t2.plain.median.toFixed(1)} ms (${t2.plain.p95.toFixed(1)} ms) | ${t2.ratio.median}x | ≤ ${t2.target}x: ${verdict(t2.withinTarget)} |`)
+  }
+  if (r.calendar) {
+    const c = r.calendar
+    lines.push(`| 6 | Range calendar opened to its first month painted, lunar labels on, median (p95) | ${ms(c.lunar.median)} (${ms(c.lunar.p95)}) | labels off: ${ms(c.plain.median)} (${ms(c.plain.p95)}) | ${c.ratio.median}x | ≤ ${c.target}x: ${verdict(c.withinTarget)} |`)
+    lines.push(`| 6 | …first opening, converter fetched | ${ms(c.first.lunar)} | ${ms(c.first.plain)} | – | – |`)
   }
   for (const l of r.pagedLists ?? []) {
     lines.push(`| 4 | Append a page of 15 to ${l.label}, median (p95) | ${ms(l.append.app.median)} (${ms(l.append.app.p95)}) | plain DOM list: ${ms(l.append.baseline.median)} (${ms(l.append.baseline.p95)}) | ${l.append.ratio}x | ≤ 1.5x: ${verdict(l.append.ratio <= 1.5)} |`)

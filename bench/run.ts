@@ -1,6 +1,6 @@
 // npm run bench: builds the release app, serves it with the sandbox on loopback and measures it
 // against its baselines; writes bench/results.json and the table in bench/README.md.
-// BENCH_ONLY=size,cold,typing,log,lighthouse runs a part of it; BENCH_RUNS sets the repetitions.
+// BENCH_ONLY=size,cold,typing,calendar,log,lighthouse runs a part of it; BENCH_RUNS sets the repetitions.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +12,7 @@ import { coldStart } from './coldStart'
 import { pagedLog } from './pagedLog'
 import { PAGED_LISTS } from './lists'
 import { lighthouseRuns } from './lighthouse'
+import { buildCalendarPage, calendarBench, relayTypingBench } from './relay'
 import { writeReport, type Results } from './report'
 import { startSandbox, DEMO_TOKEN } from '../tests/e2e/sandbox'
 import { pages } from '../src/config/pages'
@@ -96,6 +97,16 @@ async function main(): Promise<void> {
         results.typing = await runTypingBench(base)
         log('typing: done')
       }
+      const relay = await relayTypingBench(browser, base)
+      results.relayTyping = relay
+      log(`typing in the relay message: ${relay.app.median} ms vs ${relay.plain.median} ms (${relay.ratio.median}x)`)
+    }
+
+    if (wants('calendar')) {
+      await buildCalendarPage(join(DIST, BASELINE_DIR, 'calendar'))
+      const c = await calendarBench(browser, `${base}/${BASELINE_DIR}/calendar/index.html`, Math.max(10, RUNS))
+      results.calendar = c
+      log(`range calendar: lunar ${c.lunar.median} ms vs plain ${c.plain.median} ms (${c.ratio.median}x); first opening ${c.first.lunar} ms vs ${c.first.plain} ms`)
     }
 
     if (wants('log')) {

@@ -5,6 +5,7 @@ import type { OrderCreated, PaymentOrderRow, PaymentType, UserInfo } from '../sr
 import { dateStamp, seconds } from './rules'
 import { markPlanPaid } from './planState'
 import type { BatchOrder, PayKind, PayOrder, SandboxState, SmsOrder, User } from './state'
+import { payRelay } from './modules/relay'
 
 export const AUTH_KEY_TTL_MS = 10 * 60_000
 /** A paid order without a time is "sending" this long before it counts as sent. */
@@ -51,6 +52,7 @@ export function removeUser(state: SandboxState, userId: number): void {
   state.batchOrders = state.batchOrders.filter((o) => o.userId !== userId)
   state.conversations = state.conversations.filter((c) => c.userId !== userId)
   state.plans.built = state.plans.built.filter((b) => b.userId !== userId)
+  state.relayOrders = state.relayOrders.filter((o) => o.userId !== userId)
   for (const [no, order] of Object.entries(state.payOrders)) if (order.userId === userId) delete state.payOrders[no]
 }
 
@@ -114,6 +116,7 @@ export function completePayment(state: SandboxState, pay: PayOrder, payType: str
     markPlanPaid(state.plans, pay.ref, pay.userId)
     return
   }
+  if (pay.kind === 'relay') return payRelay(state, pay, payType, nowS)
   if (pay.kind === 'sms') {
     const order = state.smsOrders.find((o) => o.rid === pay.ref && o.userId === pay.userId)
     if (!order) return

@@ -2,6 +2,7 @@
 import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { UploadReply } from '../src/api/types'
 import { UPLOAD_BYTES_KEPT } from './modules/upload'
@@ -155,6 +156,17 @@ describe('static files', () => {
     expect(res.status).toBe(status)
     if (type) expect(res.headers.get('content-type')).toBe(type)
     expect(await res.text()).not.toContain('secret')
+  })
+
+  it('sends text files gzipped only to a client that takes gzip', async () => {
+    const zipped = await s.app.request('/assets/app.js', { headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(zipped.headers.get('content-encoding')).toBe('gzip')
+    const body = new Uint8Array(await zipped.arrayBuffer())
+    expect(Number(zipped.headers.get('content-length'))).toBe(body.length)
+    expect(gunzipSync(body).toString()).toBe('console.log(1)')
+    const raw = await s.app.request('/assets/app.js')
+    expect(raw.headers.get('content-encoding')).toBeNull()
+    expect(await raw.text()).toBe('console.log(1)')
   })
 
   it('API paths are not taken for files', async () => {

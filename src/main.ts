@@ -3,12 +3,16 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
 import { startApp } from './app/startup'
-import { openInitial, installHistoryListener } from './nav/stack'
+import { openInitial, installHistoryListener, topEntry } from './nav/stack'
+import { ENTRY_PAGE } from './config/pages'
+import { preloadHome } from './pages/home/useHome'
 import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
 import './styles/base.css'
+
+const COMPOSE_PAGE = 'pages/sendSms/sendSms'
 
 async function main(): Promise<void> {
   // Storage is read synchronously afterwards: its mirror is loaded before anything else.
@@ -17,9 +21,13 @@ async function main(): Promise<void> {
   const app = createApp(App)
   installErrorHandling(app)
   app.use(pinia)
-  startApp(pinia)
+  const store = startApp(pinia)
   installHistoryListener()
   openInitial(window.location.hash)
+  // What the first screen asks for first is on its way while the app mounts.
+  const first = topEntry()?.path
+  if (first === ENTRY_PAGE) preloadHome()
+  else if (first === COMPOSE_PAGE && store.isLogin) void store.reqSendSms({ method: 'GET' })
   installDocumentTitle()
   app.mount('#app')
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.

@@ -2,7 +2,8 @@
 import type { PagedListEntry } from './types'
 import { sendLog } from './sendLog'
 import { builtPlans } from './builtPlans'
+import { relayLog } from './relayLog'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog, builtPlans]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, builtPlans, relayLog]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'

@@ -30,6 +30,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/sendLetter/sendLetter': () => import('./sendLetter/sendLetter.vue'),
   'pages/my/sendLetterLog/sendLetterLog': () => import('./my/sendLetterLog/sendLetterLog.vue'),
   'pages/my/address/address': () => import('./my/address/address.vue'),
+  'pages/passMessage/passMessage': () => import('./passMessage/passMessage.vue'),
+  'pages/my/passMessageLog/passMessageLog': () => import('./my/passMessageLog/passMessageLog.vue'),
 }
 
 const cache = new Map<string, Component>()

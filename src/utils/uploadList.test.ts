@@ -135,6 +135,7 @@ describe('upload list', () => {
     ['beyond the count', { maxCount: 3 }, [file('a'), file('b'), file('c'), file('d')], ['a', 'b', 'c'], ['最多上传3张']],
     ['over the size', { maxSize: 5 * 1048576 }, [file('a', 6 * 1048576), file('b', 100)], ['b'], ['文件大小不能超过5MB']],
     ['both', { maxCount: 1, maxSize: 1024 }, [file('a', 2048), file('b'), file('c')], ['b'], ['文件大小不能超过1KB', '最多上传1张']],
+    ['of videos beyond the count', { maxCount: 9, unit: '条' }, Array.from({ length: 10 }, (_, i) => file('v' + i)), Array.from({ length: 9 }, (_, i) => 'v' + i), ['最多上传9条']],
   ])('a pick %s is refused with a notice, not silently', async (_name, options, picked, kept, notices) => {
     const list = useUploadList(options)
     void list.add(picked)

@@ -46,6 +46,8 @@ export interface UploadListOptions {
   maxSize?: number
   /** File kinds offered by the picker, as for a file input ("image/*", "video/*"). */
   accept?: string
+  /** What the count refusal counts in: "张" for pictures (the default), "条" for videos. */
+  unit?: string
   /** Tells the user about files not taken; the default is a toast. */
   onRefused?: (reason: RefusalReason, files: PickedFile[]) => void
   /** Every upload of one pick has ended (succeeded, failed, or left stuck without a reply). */
@@ -76,8 +78,8 @@ export function sizeText(bytes: number): string {
   return `${Math.round((bytes / 1024) * 100) / 100}KB`
 }
 
-export function refusalText(reason: RefusalReason, options: { maxCount?: number; maxSize?: number }): string {
-  return reason === 'count' ? `最多上传${options.maxCount ?? 0}张` : `文件大小不能超过${sizeText(options.maxSize ?? 0)}`
+export function refusalText(reason: RefusalReason, options: { maxCount?: number; maxSize?: number; unit?: string }): string {
+  return reason === 'count' ? `最多上传${options.maxCount ?? 0}${options.unit || '张'}` : `文件大小不能超过${sizeText(options.maxSize ?? 0)}`
 }
 
 export function useUploadList(options: UploadListOptions = {}): UploadList {
@@ -85,7 +87,8 @@ export function useUploadList(options: UploadListOptions = {}): UploadList {
   const maxSize = Math.max(0, Number(options.maxSize) || 0)
   const accept = options.accept ?? 'image/*'
   const items = ref<UploadItem[]>([])
-  const refused = options.onRefused ?? ((reason: RefusalReason) => toast(refusalText(reason, { maxCount, maxSize })))
+  const unit = options.unit || '张'
+  const refused = options.onRefused ?? ((reason: RefusalReason) => toast(refusalText(reason, { maxCount, maxSize, unit })))
 
   const listed = (item: UploadItem) => items.value.includes(item)
 

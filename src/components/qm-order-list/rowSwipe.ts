@@ -1,10 +1,15 @@
-// One swipe handler for a whole list: a row's card slides left to show its "删除" button. Rows carry
-// no component or listener of their own; the handler finds the card under the finger and moves it.
+// One swipe handler for a whole list: a row's card slides left to show its "删除" button, which sits
+// just past its right edge. Rows carry no component or listener of their own; the handler finds the
+// card under the finger and moves it.
 
 /** The part of the button's width a drag must pass to open (or, from open, to close) the row. */
 export const OPEN_SHARE = 0.15
 /** Movement before the gesture counts as a swipe or a scroll. */
 const LOCK_DISTANCE = 10
+/** The class a card has while it is off its place; its button shows only then. */
+export const SLIDING = 'sliding'
+/** A little longer than the slide back. */
+const REST_MS = 350
 
 export interface RowSwipeOptions {
   /** An element that slides: the row's card. */
@@ -18,9 +23,24 @@ export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action
   let drag: { track: HTMLElement; x: number; y: number; base: number; width: number; offset: number; axis: '' | 'x' | 'y' } | null = null
   let swallowClick = false
 
+  const offsets = new WeakMap<HTMLElement, number>()
   const place = (track: HTMLElement, offset: number, animate: boolean) => {
+    offsets.set(track, offset)
     track.style.transition = animate ? '' : 'none'
-    track.style.transform = offset ? `translate3d(${offset}px, 0, 0)` : ''
+    track.classList.add(SLIDING)
+    track.style.transform = `translate3d(${offset}px, 0, 0)`
+    // The clip stays where the row was, and so shows the part of the button slid in.
+    track.style.clipPath = `inset(0 ${offset}px 0 ${-offset}px round var(--qm-radius))`
+    if (offset) return
+    // Back at rest the card is drawn as every other row again.
+    const rest = () => {
+      // A drag that began again meanwhile keeps the card where it is.
+      if (offsets.get(track) !== 0) return
+      track.classList.remove(SLIDING)
+      track.style.transform = track.style.clipPath = track.style.transition = ''
+    }
+    if (animate) setTimeout(rest, REST_MS)
+    else rest()
   }
   const close = () => {
     if (opened) place(opened, 0, true)
