@@ -66,7 +66,7 @@ export function table(r: Results): string {
   if (r.coldStart) {
     const c = r.coldStart
     const px = r.static?.home?.pixels
-    lines.push(`| 2 | Cold start to home services painted, median (p95) | ${ms(c.app.median)} (${ms(c.app.p95)}) | static page: ${ms(c.baseline.median)} (${ms(c.baseline.p95)}) | ${c.ratio}x | ≤ 2.0x: ${verdict(c.ratio <= 2)} |`)
+    lines.push(`| 2 | Cold start to home services painted, median (p95) | ${ms(c.app.median)} (${ms(c.app.p95)}) | static page: ${ms(c.baseline.median)} (${ms(c.baseline.p95)}) | ${c.ratio}x | ≤ 1.5x: ${verdict(c.ratio <= 1.5)} |`)
     if (px) lines.push(`| 2 | Static page against the app, differing pixels | – | ${px.differing} of ${px.total} | – | 0: ${verdict(px.differing === 0)} |`)
   }
   const t = typingFigures(r.typing)
@@ -94,7 +94,7 @@ export function table(r: Results): string {
   for (const h of r.lighthouse ?? []) {
     const a = h.app
     const b = h.baseline
-    lines.push(`| 5 | Lighthouse ${h.name}: score; FCP / LCP / TBT / SI; CLS | ${a.score}; ${ms(a.fcp)} / ${ms(a.lcp)} / ${ms(a.tbt)} / ${ms(a.si)}; ${a.cls} | static page: ${b.score}; ${ms(b.fcp)} / ${ms(b.lcp)} / ${ms(b.tbt)} / ${ms(b.si)}; ${b.cls} | LCP ${(a.lcp / b.lcp).toFixed(2)}x | – |`)
+    lines.push(`| 5 | Lighthouse ${h.name}: score; FCP / LCP / TBT / SI; CLS | ${a.score}; ${ms(a.fcp)} / ${ms(a.lcp)} / ${ms(a.tbt)} / ${ms(a.si)}; ${a.cls} | static page: ${b.score}; ${ms(b.fcp)} / ${ms(b.lcp)} / ${ms(b.tbt)} / ${ms(b.si)}; ${b.cls} | LCP ${(a.lcp / b.lcp).toFixed(2)}x | ≥ 98: ${verdict(a.score >= 98)} |`)
   }
   if (r.size) {
     lines.push('', 'Screens, gzip bytes of their own chunk (JS and CSS) and of everything fetched to open them after the first load:', '')
