@@ -3,7 +3,8 @@ import type { PagedListEntry } from './types'
 import { sendLog } from './sendLog'
 import { builtPlans } from './builtPlans'
 import { relayLog } from './relayLog'
+import { sendLetterLog } from './sendLetterLog'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog, builtPlans, relayLog]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, builtPlans, relayLog, sendLetterLog]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'

@@ -12,9 +12,10 @@ import * as upload from './upload'
 import * as config from './config'
 import * as assets from './assets'
 import * as plans from './plans'
+import * as letters from './letters'
 import * as relay from './relay'
 
-export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, plans, relay]
+export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, plans, letters, relay]
 
 export function registerAll(r: SandboxRouter): void {
   for (const m of modules) m.register(r)

@@ -110,11 +110,29 @@ export function useSendLetter() {
     wordTotalPrice.value = wordTotal(letter.content, wordNum, wordPrice)
   }
 
-  /** Every change of the letter text: the word price follows and the draft is written. */
+  /** Every change of the letter text: the word price follows, and the draft is written soon after. */
   function formatterContent(text: string): void {
     letter.content = text
     recountWords()
-    saveConfig()
+    saveSoon()
+  }
+
+  // A burst of keystrokes writes the draft once, when the page is next idle (half a second at most),
+  // so the write never shares a keystroke's frame; leaving and backgrounding write what is pending.
+  let pending: (() => void) | null = null
+  function saveSoon(): void {
+    if (pending) return
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => saveConfig(), { timeout: 500 })
+      pending = () => cancelIdleCallback(id)
+    } else {
+      const id = setTimeout(() => saveConfig(), 200)
+      pending = () => clearTimeout(id)
+    }
+  }
+  function cancelPending(): void {
+    pending?.()
+    pending = null
   }
 
   function totalImagePrice(): void {
@@ -123,6 +141,7 @@ export function useSendLetter() {
   }
 
   function saveConfig(): void {
+    cancelPending()
     const text = draftText(snapshot())
     setTextRecord(DRAFT_ID, text)
     lastWritten = text
@@ -132,6 +151,7 @@ export function useSendLetter() {
   function flushDraft(): void {
     if (lastWritten === null) return
     if (draftText(snapshot()) !== lastWritten) saveConfig()
+    else cancelPending()
   }
 
   function applyDraft(text: string): boolean {
