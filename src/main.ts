@@ -10,6 +10,8 @@ import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
+import { installImagePreview } from './app/imagePreview'
+import { endStartScreen } from './app/splash'
 import './styles/base.css'
 
 const COMPOSE_PAGE = 'pages/sendSms/sendSms'
@@ -29,7 +31,9 @@ async function main(): Promise<void> {
   if (first === ENTRY_PAGE) preloadHome()
   else if (first === COMPOSE_PAGE && store.isLogin) void store.reqSendSms({ method: 'GET' })
   installDocumentTitle()
+  installImagePreview()
   app.mount('#app')
+  void endStartScreen()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
   warmUp(() => void loadUi().catch(() => {}))
 }
