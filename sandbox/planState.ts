@@ -1,6 +1,6 @@
 // Plan types, built plans and their queued daily texts: the seed, and what paying a plan does.
 import type { ExpandFieldRecord, PlanTypeRecord } from '../src/api/types'
-import type { FixtureTime } from './state'
+import type { FixtureTime } from './fixtureTime'
 
 export interface PlanType {
   id: number

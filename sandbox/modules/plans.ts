@@ -5,7 +5,7 @@ import { createPayOrder, nextNo, orderCreated } from '../domain'
 import type { BuiltPlan, PlanType } from '../planState'
 import { absolute, fail, ok, text, wholeNumber, type HandlerContext, type SandboxRouter } from '../router'
 import { isRecipient, seconds } from '../rules'
-import { pageOf, paging } from './orders'
+import { pageOf, paging } from '../paging'
 
 export const PLAN_NAME_MAX = 30
 export const PLAN_TEXT_MAX = 150

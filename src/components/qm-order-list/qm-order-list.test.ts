@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { getSendLog } from '@/api'
 import { useOrderList } from '@/composables/useOrderList'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
@@ -9,7 +9,7 @@ import QmOrderList from './qm-order-list.vue'
 async function emptyList(props: Record<string, unknown>) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/orders': () => ({ code: 1, msg: '', data: { data: [], total: 0 } }) })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   const orders = useOrderList({ tabs: [], query: getSendLog })
   const w = mount(QmOrderList, { props: { orders, ...props } })
   await flushPromises()

@@ -1,15 +1,13 @@
 // Pure rules of the plan screens: reading the server's plan records, the days and option columns,
 // the start date bounds, the create checks and body, and the built plan card's rows.
-import type { BuiltPlanExpandRow, BuiltPlanRecord, ExpandFieldRecord, PlanContentRecord, PlanTypeRecord } from '@/api/types'
-import { asArray, asRecord, asRecords, asText, isRecord } from '@/utils/safe'
-import { formatDateKit, longTime } from '@/utils/tools'
+import type { BuiltPlanExpandRow, BuiltPlanRecord } from '@/api/types'
+import { asArray, asRecord, asRecords, asText } from '@/api/decode'
+import type { ExpandData, PlanTextRow } from '@/api'
+import { formatDate, longTime, pad2 } from '@/utils/dates'
 import { shortNumber } from '@/utils/money'
 
-// ---- the catalogue ----
-
-export function readCatalogue(data: unknown): Partial<PlanTypeRecord>[] {
-  return asRecords<PlanTypeRecord>(asRecord<{ list: unknown }>(data).list)
-}
+// The payload readers live with the plan calls; the screens' tests still reach them here.
+export { readCatalogue, readExpandData, readPlanTexts, type ExpandData, type ExpandField, type PlanTextRow } from '@/api'
 
 // ---- the create screen ----
 
@@ -23,21 +21,6 @@ export interface DayOption {
 export interface OptionItem {
   text: string
   value: string
-}
-
-export interface ExpandField {
-  key: string
-  type: string
-  title: string
-  placeholder: string
-  columns: Record<string, unknown>
-}
-
-export interface ExpandData {
-  diy: ExpandField[]
-  /** False only when the server says so: the type's daily content cannot be configured. */
-  isSendContent: boolean
-  instructions: string
 }
 
 export function emptyExpandData(): ExpandData {
@@ -59,26 +42,6 @@ export function dayOptions(num: unknown): DayOption[] {
   return orderedKeys(table).map((key) => ({ text: `${key}天 (${shortNumber(table[key])}元)`, num: key, value: key }))
 }
 
-function readField(value: Partial<ExpandFieldRecord>): ExpandField {
-  return {
-    key: asText(value.key),
-    type: asText(value.type),
-    title: asText(value.title),
-    placeholder: asText(value.placeholder),
-    columns: asRecord(value.columns),
-  }
-}
-
-/** `expand` of the details reply; null when the reply has none. */
-export function readExpandData(value: unknown): ExpandData | null {
-  if (!isRecord(value)) return null
-  return {
-    diy: asRecords<ExpandFieldRecord>(value.diy).map(readField).filter((f) => f.key !== ''),
-    isSendContent: value.isSendContent !== false,
-    instructions: asText(value.instructions),
-  }
-}
-
 /** The single column of an option input: one option per entry, text = entry's text, value = its key. */
 export function optionColumn(columns: Record<string, unknown>): OptionItem[] {
   return orderedKeys(columns).map((key) => ({ text: asText(columns[key]), value: key }))
@@ -92,8 +55,7 @@ export function regionText(levels: unknown, groupingNames: readonly string[]): s
     .join(',')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+export const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 
 /** Today to the same calendar date ten years on; a 29 February ends on 28 February. */
 export function startDateBounds(now: Date = new Date()): { minTimeDate: string; maxTimeDate: string } {
@@ -105,7 +67,8 @@ export function startDateBounds(now: Date = new Date()): { minTimeDate: string; 
 
 /** The date cell: a "yyyy-mm-dd" start date read as a local day. */
 export function dateCellText(date: string): string {
-  return date ? formatDateKit(date, 'yyyy年mm月dd日') : ''
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date)
+  return m ? formatDate('yyyy年MM月dd日', new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : ''
 }
 
 /** The time cell: "08:05" as "08时05分". */
@@ -173,12 +136,6 @@ export function expandRows(row: BuiltPlanRow): Array<{ title: string; value: str
 }
 
 // ---- the content editor ----
-
-export type PlanTextRow = Partial<PlanContentRecord>
-
-export function readPlanTexts(data: unknown): PlanTextRow[] {
-  return asRecords<PlanContentRecord>(asRecord<{ data: unknown }>(data).data)
-}
 
 /** The card heading: the day with its suffix, added in this one place. */
 export function contentHeading(row: PlanTextRow): string {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import * as qm from '@/qm'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
 import { usePlan } from './usePlan'
@@ -9,7 +9,7 @@ const catalogue = { code: 1, msg: '', data: { list: [{ name: '乙', route: {} },
 function setup(replies: unknown[]) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/plan': () => replies.shift() })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   return net
 }
 

@@ -3,7 +3,6 @@
 import { ref, shallowRef } from 'vue'
 import { getPlan } from '@/api'
 import type { PlanTypeRecord } from '@/api/types'
-import { readCatalogue } from './planRules'
 
 export function usePlan() {
   const list = shallowRef<Partial<PlanTypeRecord>[]>([])
@@ -17,8 +16,8 @@ export function usePlan() {
     loading.value = true
     try {
       const res = await getPlan()
-      if (res?.code === 1) {
-        list.value = readCatalogue(res.data)
+      if (res.ok) {
+        list.value = res.data
         loaded = true
       }
     } finally {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import * as qm from '@/qm'
 import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
 import { useCreatePlan } from './useCreatePlan'
@@ -32,7 +32,7 @@ type Hold = (req: SentRequest) => Promise<void>
 function setup(routes: Parameters<typeof fakeFetch>[0] = {}, hold: Hold = async () => {}) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/planSubmit': info, 'POST /api/v3/app/planSubmit': created, ...routes })
-  setupHttp(() => {}, async (input, init) => {
+  setupTestHttp(async (input, init) => {
     await hold({ url: String(input), method: init?.method ?? 'GET', headers: {}, body: undefined })
     return net.fetch(input, init)
   })
@@ -57,7 +57,7 @@ describe('create plan screen', () => {
   let toast: MockInstance<typeof qm.toast>
   let showLoading: MockInstance<typeof qm.showLoading>
   beforeEach(() => {
-    modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+    modal = vi.spyOn(qm, 'modal').mockImplementation(() => Promise.resolve(false))
     toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
     showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   })
@@ -137,9 +137,9 @@ describe('create plan screen', () => {
       await screen.submit()
       expect(posts()[0].body).toEqual({ typeId: '7', name: '早安', phone: '13912345678', date: '2026-03-08', time: '08:05', num: '30', expand: { nickname: '妈妈' } })
       expect(showLoading).toHaveBeenCalledWith('提交中...')
-      expect(screen.payment.paymentPopup.value).toBe(true)
-      expect(screen.payment.iosProductId.value).toBe('plan_30')
-      expect(screen.payment.paymentInfo.value.tradeNo).toBe('T1')
+      expect(screen.payment.sheet.show).toBe(true)
+      expect(screen.payment.sheet.iosProductId).toBe('plan_30')
+      expect(screen.payment.sheet.paymentInfo.tradeNo).toBe('T1')
       expect(screen.form).toMatchObject({ name: '早安', num: '30' })
     })
 
@@ -151,8 +151,9 @@ describe('create plan screen', () => {
       const { screen } = await filled({ 'POST /api/v3/app/planSubmit': reply })
       screen.setInput('nickname', '妈妈')
       await screen.submit()
-      expect(modal.mock.calls[0]?.[0]).toBe(shown)
-      expect(screen.payment.paymentPopup.value).toBe(false)
+      const first = modal.mock.calls[0]?.[0]
+      expect(typeof first === 'object' ? first.content : first).toBe(shown)
+      expect(screen.payment.sheet.show).toBe(false)
       expect(screen.submitting.value).toBe(false)
       expect(screen.form).toMatchObject({ name: '早安', phone: '13912345678', date: '2026-03-08', time: '08:05', num: '30' })
       expect(screen.expand).toEqual({ nickname: '妈妈' })

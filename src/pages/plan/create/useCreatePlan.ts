@@ -1,18 +1,16 @@
 // The create plan screen: the type's prices and extra inputs, the form with its pickers, the checks
 // in order, the order and its payment hand-off. The form keeps its values whatever the outcome.
 import { reactive, ref, shallowRef } from 'vue'
-import { getPlanInfo, postCreatePlan as apiPostCreatePlan } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
+import { getPlanInfo, postCreatePlan as apiPostCreatePlan, readPlanInfo } from '@/api'
+import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { toast } from '@/qm'
-import { asRecord } from '@/utils/safe'
 import {
   checkPlan,
   dayOptions,
   emptyExpandData,
   optionColumn,
   planBody,
-  readExpandData,
   regionText,
   startDateBounds,
   type DayOption,
@@ -44,10 +42,10 @@ export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] 
   async function load(): Promise<void> {
     try {
       const res = await getPlanInfo({ data: { id: typeId } })
-      const data = asRecord<{ num: unknown; expand: unknown }>(res?.data)
-      dayColumns.value = dayOptions(data.num)
-      const read = readExpandData(data.expand)
-      if (read) expandData.value = read
+      // A refusal's data is read like a success's.
+      const info = res.ok ? res.data : readPlanInfo(res.refused?.data)
+      dayColumns.value = dayOptions(info.num)
+      if (info.expand) expandData.value = info.expand
     } finally {
       loading.value = false
     }
@@ -103,12 +101,8 @@ export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] 
     submitting.value = true
     try {
       const res = await apiPostCreatePlan({ data: planBody(typeId, form, expand), showLoading: true, loadingText: '提交中...' })
-      if (!res) return
-      if (res.code !== 1) {
-        showServerDialog(res)
-        return
-      }
-      payment.openPayment(res.data, 'plan_' + form.num)
+      if (!res.ok) return showRefusal(res, 'dialog')
+      payment.open(res.data, 'plan_' + form.num)
     } finally {
       submitting.value = false
     }

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import * as qm from '@/qm'
 import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
 import { useEditContent } from './useEditContent'
@@ -9,7 +9,7 @@ const texts = { code: 1, msg: '', data: { data: [{ id: 5, date: '2026年03月08�
 function setup(post: unknown, hold: (req: SentRequest) => Promise<void> = async () => {}) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/planContent': texts, 'POST /api/v3/app/planContent': post })
-  setupHttp(() => {}, async (input, init) => {
+  setupTestHttp(async (input, init) => {
     await hold({ url: String(input), method: init?.method ?? 'GET', headers: {}, body: undefined })
     return net.fetch(input, init)
   })

@@ -2,8 +2,9 @@
 // and adding one from a sheet. Both requests run once at a time.
 import { reactive, shallowRef } from 'vue'
 import { getPlanEditContent, postPlanEditContent } from '@/api'
+import { replyMsg } from '@/feedback'
 import { toast } from '@/qm'
-import { readPlanTexts, type PlanTextRow } from '../planRules'
+import type { PlanTextRow } from '../planRules'
 
 export const CONTENT_MAX = 150
 
@@ -17,8 +18,8 @@ export function useEditContent(planId: unknown) {
   async function load(): Promise<void> {
     const own = ++fetches
     const res = await getPlanEditContent({ data: { planId } })
-    if (own !== fetches || res?.code !== 1) return
-    list.value = readPlanTexts(res.data)
+    if (own !== fetches || !res.ok) return
+    list.value = res.data
   }
 
   /** A tap on a card's heading chooses its text for the delete dialog. */
@@ -35,9 +36,9 @@ export function useEditContent(planId: unknown) {
     del.running = true
     try {
       const res = await postPlanEditContent({ data: { planId, act: 'del', id: del.id }, showLoading: true, loadingText: '提交中...' })
-      if (!res) return true
-      toast(res.msg)
-      if (res.code !== 1) return false
+      if (res.offline) return true
+      toast(replyMsg(res))
+      if (!res.ok) return false
       void load()
       return true
     } finally {
@@ -65,9 +66,9 @@ export function useEditContent(planId: unknown) {
         showLoading: true,
         loadingText: '提交中...',
       })
-      if (!res) return false
-      toast(res.msg)
-      if (res.code !== 1) return false
+      if (res.offline) return false
+      toast(replyMsg(res))
+      if (!res.ok) return false
       add.content = ''
       add.repeat = false
       add.publicId = 0

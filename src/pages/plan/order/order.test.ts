@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { reLaunch, topEntry } from '@/nav/stack'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
 import OrderPage from './order.vue'
@@ -10,7 +10,7 @@ const plan = (over: Record<string, unknown>) => ({ id: 7, rid: 'P1', name: 'æ—©å
 async function shown(rows: Record<string, unknown>[]) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/builtPlan': { code: 1, msg: '', data: { data: rows, total: rows.length } } })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   reLaunch('pages/plan/order/order')
   const w = mount(OrderPage)
   await flushPromises()
