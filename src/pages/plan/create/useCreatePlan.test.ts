@@ -48,7 +48,7 @@ async function filled(routes: Parameters<typeof fakeFetch>[0] = {}, hold?: Hold)
   Object.assign(screen.form, { name: '早安', phone: '13912345678' })
   screen.confirmDate('2026-03-08')
   screen.confirmTime(['08', '05'])
-  screen.confirmDay(screen.dayColumns.value[1])
+  screen.confirmDay(screen.details.days[1])
   return { ...env, screen }
 }
 
@@ -66,13 +66,13 @@ describe('create plan screen', () => {
     it('asks for the type by id without a loading notice and fills days and inputs', async () => {
       const { net } = setup()
       const screen = useCreatePlan('7')
-      expect(screen.loading.value).toBe(true)
+      expect(screen.status.loading).toBe(true)
       await screen.load()
       expect(net.sent[0].url).toBe('/api/v3/app/planSubmit?id=7')
       expect(showLoading).not.toHaveBeenCalled()
-      expect(screen.loading.value).toBe(false)
-      expect(screen.dayColumns.value.map((o) => o.text)).toEqual(['7天 (2.9元)', '30天 (9.9元)'])
-      expect(screen.expandData.value.diy.map((f) => f.key)).toEqual(['nickname', 'city', 'style', 'relation'])
+      expect(screen.status.loading).toBe(false)
+      expect(screen.details.days.map((o) => o.text)).toEqual(['7天 (2.9元)', '30天 (9.9元)'])
+      expect(screen.details.extra.diy.map((f) => f.key)).toEqual(['nickname', 'city', 'style', 'relation'])
     })
 
     it.each([
@@ -83,9 +83,9 @@ describe('create plan screen', () => {
       setup({ 'GET /api/v3/app/planSubmit': reply })
       const screen = useCreatePlan('7')
       await screen.load()
-      expect(screen.loading.value).toBe(false)
-      expect(screen.dayColumns.value.map((o) => o.text)).toEqual(days)
-      expect(screen.expandData.value).toEqual({ diy: [], isSendContent: true, instructions: '' })
+      expect(screen.status.loading).toBe(false)
+      expect(screen.details.days.map((o) => o.text)).toEqual(days)
+      expect(screen.details.extra).toEqual({ diy: [], isSendContent: true, instructions: '' })
     })
   })
 
@@ -94,28 +94,28 @@ describe('create plan screen', () => {
       setup()
       const screen = useCreatePlan('7')
       await screen.load()
-      const [, , style, relation] = screen.expandData.value.diy
-      const column = () => screen.expandColumns.value.map((o) => o.text)
+      const [, , style, relation] = screen.details.extra.diy
+      const column = () => screen.extra.column.map((o) => o.text)
       expect(screen.editExpand(style)).toBe('option')
-      expect([screen.expandPickerData.title, column()]).toEqual(['风格', ['幽默', '文艺']])
-      screen.confirmOption(screen.expandColumns.value[1])
+      expect([screen.extra.editing.title, column()]).toEqual(['风格', ['幽默', '文艺']])
+      screen.confirmOption(screen.extra.column[1])
       screen.editExpand(relation)
-      expect([screen.expandPickerData.title, column()]).toEqual(['关系', ['恋人', '朋友']])
+      expect([screen.extra.editing.title, column()]).toEqual(['关系', ['恋人', '朋友']])
       screen.confirmOption(undefined)
       screen.editExpand(style)
       expect(column()).toEqual(['幽默', '文艺'])
-      expect({ ...screen.expand }).toEqual({ style: '10' })
-      expect({ ...screen.expandColumnName }).toEqual({ style: '文艺' })
+      expect({ ...screen.extra.values }).toEqual({ style: '10' })
+      expect({ ...screen.extra.names }).toEqual({ style: '文艺' })
     })
 
     it('a region fills name and value with its texts joined, leaving out the grouping level', async () => {
       setup()
       const screen = useCreatePlan('7', ['省直辖县'])
       await screen.load()
-      const city = screen.expandData.value.diy[1]
+      const city = screen.details.extra.diy[1]
       expect(screen.editExpand(city)).toBe('region')
       screen.confirmRegion([{ text: '海南省' }, { text: '省直辖县' }, { text: '琼海市' }])
-      expect([screen.expand.city, screen.expandColumnName.city]).toEqual(['海南省,琼海市', '海南省,琼海市'])
+      expect([screen.extra.values.city, screen.extra.names.city]).toEqual(['海南省,琼海市', '海南省,琼海市'])
     })
   })
 
@@ -154,9 +154,9 @@ describe('create plan screen', () => {
       const first = modal.mock.calls[0]?.[0]
       expect(typeof first === 'object' ? first.content : first).toBe(shown)
       expect(screen.payment.sheet.show).toBe(false)
-      expect(screen.submitting.value).toBe(false)
+      expect(screen.status.submitting).toBe(false)
       expect(screen.form).toMatchObject({ name: '早安', phone: '13912345678', date: '2026-03-08', time: '08:05', num: '30' })
-      expect(screen.expand).toEqual({ nickname: '妈妈' })
+      expect(screen.extra.values).toEqual({ nickname: '妈妈' })
     })
 
     it('a second "创建" while the order runs sends nothing more', async () => {
@@ -166,20 +166,20 @@ describe('create plan screen', () => {
       const { screen, posts } = await filled({}, (req) => (req.method === 'POST' ? (held++, gate) : Promise.resolve()))
       const first = screen.submit()
       await screen.submit()
-      expect(screen.submitting.value).toBe(true)
+      expect(screen.status.submitting).toBe(true)
       expect(held).toBe(1)
       release()
       await first
       await screen.submit()
       expect(posts()).toHaveLength(2)
-      expect(screen.submitting.value).toBe(false)
+      expect(screen.status.submitting).toBe(false)
     })
 
     it('cancelling the days picker keeps the choice; a date confirm without a value keeps the date', async () => {
       const { screen } = await filled()
       screen.confirmDay(undefined)
       screen.confirmDate('')
-      expect([screen.form.num, screen.day.value, screen.form.date]).toEqual(['30', '30天 (9.9元)', '2026-03-08'])
+      expect([screen.form.num, screen.form.dayText, screen.form.date]).toEqual(['30', '30天 (9.9元)', '2026-03-08'])
     })
   })
 })

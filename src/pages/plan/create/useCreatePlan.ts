@@ -1,6 +1,6 @@
 // The create plan screen: the type's prices and extra inputs, the form with its pickers, the checks
 // in order, the order and its payment hand-off. The form keeps its values whatever the outcome.
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { getPlanInfo, postCreatePlan as apiPostCreatePlan, readPlanInfo } from '@/api'
 import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
@@ -25,18 +25,23 @@ export const NAME_MAX = 30
 export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] = []) {
   const payment = usePaymentHandoff()
 
-  const form = reactive<PlanForm>({ name: '', phone: '', date: '', time: '', num: 0 })
-  const day = ref('')
-  const dayColumns = shallowRef<DayOption[]>([])
-  const expandData = shallowRef<ExpandData>(emptyExpandData())
-  /** Values of the extra inputs by key; a key appears once its input is touched. */
-  const expand = reactive<Record<string, string>>({})
-  const expandColumnName = reactive<Record<string, string>>({})
-  const expandColumns = shallowRef<OptionItem[]>([])
-  const expandPickerData = reactive({ title: '', key: '' })
-  const loading = ref(true)
-  const submitting = ref(false)
+  /** The form; `dayText` is the chosen days' label. */
+  const form = reactive<PlanForm & { dayText: string }>({ name: '', phone: '', date: '', time: '', num: 0, dayText: '' })
+  /** The type as the server describes it: its days with prices and its extra inputs. */
+  const details = shallowReactive<{ days: DayOption[]; extra: ExpandData }>({ days: [], extra: emptyExpandData() })
+  /**
+   * The extra inputs: `values` by key (a key appears once its input is touched), the texts shown in
+   * their cells, the option column on offer and the input being edited.
+   */
+  const extra = reactive({
+    values: {} as Record<string, string>,
+    names: {} as Record<string, string>,
+    column: [] as OptionItem[],
+    editing: { title: '', key: '' },
+  })
+  const status = reactive({ loading: true, submitting: false })
   const { minTimeDate, maxTimeDate } = startDateBounds()
+  const dates = { min: minTimeDate, max: maxTimeDate }
 
   /** Once on opening; the reply's code is not examined, only its data. */
   async function load(): Promise<void> {
@@ -44,10 +49,10 @@ export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] 
       const res = await getPlanInfo({ data: { id: typeId } })
       // A refusal's data is read like a success's.
       const info = res.ok ? res.data : readPlanInfo(res.refused?.data)
-      dayColumns.value = dayOptions(info.num)
-      if (info.expand) expandData.value = info.expand
+      details.days = dayOptions(info.num)
+      if (info.expand) details.extra = info.expand
     } finally {
-      loading.value = false
+      status.loading = false
     }
   }
 
@@ -62,66 +67,59 @@ export function useCreatePlan(typeId: unknown, groupingNames: readonly string[] 
   function confirmDay(option: DayOption | undefined): void {
     if (!option) return
     form.num = option.num
-    day.value = option.text
+    form.dayText = option.text
   }
 
   function setInput(key: string, value: string): void {
-    expand[key] = value
+    extra.values[key] = value
   }
 
   /** An option or region cell: remembers which input is edited and says which picker it takes. */
   function editExpand(field: ExpandField): 'region' | 'option' {
-    expandPickerData.title = field.title
-    expandPickerData.key = field.key
+    extra.editing.title = field.title
+    extra.editing.key = field.key
     if (field.type === 'area') return 'region'
-    expandColumns.value = optionColumn(field.columns)
+    extra.column = optionColumn(field.columns)
     return 'option'
   }
 
   function confirmOption(option: OptionItem | undefined): void {
-    const key = expandPickerData.key
+    const key = extra.editing.key
     if (!option || !key) return
-    expandColumnName[key] = option.text
-    expand[key] = option.value
+    extra.names[key] = option.text
+    extra.values[key] = option.value
   }
 
   function confirmRegion(levels: unknown): void {
-    const key = expandPickerData.key
+    const key = extra.editing.key
     if (!key) return
     const joined = regionText(levels, groupingNames)
-    expandColumnName[key] = joined
-    expand[key] = joined
+    extra.names[key] = joined
+    extra.values[key] = joined
   }
 
   /** "创建": the checks in order, each stopping with its notice, then the order. */
   async function submit(): Promise<void> {
-    if (submitting.value) return
+    if (status.submitting) return
     const failed = checkPlan(form)
     if (failed) return toast(failed)
-    submitting.value = true
+    status.submitting = true
     try {
-      const res = await apiPostCreatePlan({ data: planBody(typeId, form, expand), showLoading: true, loadingText: '提交中...' })
+      const res = await apiPostCreatePlan({ data: planBody(typeId, form, extra.values), showLoading: true, loadingText: '提交中...' })
       if (!res.ok) return showRefusal(res, 'dialog')
       payment.open(res.data, 'plan_' + form.num)
     } finally {
-      submitting.value = false
+      status.submitting = false
     }
   }
 
   return {
     payment,
     form,
-    day,
-    dayColumns,
-    expandData,
-    expand,
-    expandColumnName,
-    expandColumns,
-    expandPickerData,
-    loading,
-    submitting,
-    minTimeDate,
-    maxTimeDate,
+    details,
+    extra,
+    status,
+    dates,
     load,
     confirmDate,
     confirmTime,
