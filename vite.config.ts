@@ -19,6 +19,8 @@ export default defineConfig({
   // No component of ours or of the kit's that we use is written with the Options API: leave its support
   // out of the app (unit tests keep it, the test utilities mount through it).
   define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
+  // Every WebView the app runs in preloads modules itself (or, where it does not, fetches them on import):
+  // the preload polyfill stays out of the first load.
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },
 })

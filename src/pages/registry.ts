@@ -2,7 +2,6 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import ScreenLoader from '@/app/ScreenLoader.vue'
 import { lazyScreen, type ScreenLoader as Loader } from '@/app/lazyScreen'
-import ComingSoon from './ComingSoon.vue'
 import HomePage from './home/home.vue'
 
 // The entry screen comes with the main script: as a chunk of its own it could only be fetched once
@@ -36,6 +35,9 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/update/update': () => import('./update/update.vue'),
 }
 
+// Few ever see it: it comes in a chunk of its own.
+const comingSoon: Loader = () => import('./ComingSoon.vue')
+
 const cache = new Map<string, Component>()
 
 /** A screen from its chunk; a chunk that fails to arrive shows a retry instead of a blank page. */
@@ -51,7 +53,7 @@ export function pageComponent(path: string): Component {
   let component = cache.get(path)
   if (!component) {
     const loader = loaders[path]
-    component = loader ? fromChunk(path, loader) : ComingSoon
+    component = fromChunk(path, loader ?? comingSoon)
     cache.set(path, component)
   }
   return component

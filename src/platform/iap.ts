@@ -17,14 +17,6 @@ export interface StorePlugin {
   acknowledgePurchase(options: { purchaseToken: string }): Promise<void>
 }
 
-export function createUnavailableIap(): IapService {
-  const unavailable = () => Promise.reject(new Error('in-app purchase unavailable'))
-  return {
-    available: () => false,
-    createClient: () => ({ init: unavailable, getProducts: unavailable, requestPayment: unavailable, finishTransaction: unavailable }),
-  }
-}
-
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 /** The URL namespace of RFC 4122. */
 const NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8'

@@ -27,11 +27,6 @@ function whole(value: unknown): number | undefined {
   return undefined
 }
 
-export function createWebOAuth(): OAuthService {
-  // A browser cannot reach any of these services: no provider can log in.
-  return { getProviders: async () => [] }
-}
-
 // --- Apple ---------------------------------------------------------------------------------------
 
 export interface AppleResponse {

@@ -2,6 +2,7 @@
 // Capacitor 7 plugin, so a native build registers our own "PenvalePay" plugin (see README.md);
 // without it, and in a plain browser, every payment reports failure.
 import type { PayProvider, PaymentService } from './types'
+import { createWebPayment } from './unavailable'
 
 export interface PenvalePayPlugin {
   /**
@@ -9,11 +10,6 @@ export interface PenvalePayPlugin {
    * resolves with `ok: false`) on failure and when the user cancels.
    */
   pay(options: { provider: PayProvider; orderInfo: unknown }): Promise<{ ok?: boolean } | void>
-}
-
-/** A browser cannot reach either SDK: the payment honestly fails. */
-export function createWebPayment(): PaymentService {
-  return { pay: async () => false }
 }
 
 /** Payments through the native seam; only a resolved answer without `ok: false` counts as paid. */

@@ -1,9 +1,7 @@
 // Browser implementations: the honest browser thing, or "unavailable" where a browser cannot help.
 import type { DeviceInfo, Platform, PickedFile, StorageService } from './types'
 import { isSafeWebUrl } from './url'
-import { createWebOAuth } from './oauth'
-import { createWebPayment } from './payment'
-import { createUnavailableIap } from './iap'
+import { createUnavailableIap, createWebOAuth, createWebPayment } from './unavailable'
 import { createWebOutside } from './outside'
 import { globalData } from '@/config/globalData'
 import { networkTimeout } from '@/config/pages'

@@ -72,6 +72,34 @@ describe('home screen', () => {
     }
   })
 
+  it('the carousel: its first picture stands in, the swipe takes over in the same place and a tap opens its entry', async () => {
+    const p = await open()
+    try {
+      await p.page.goto('/')
+      await p.page.getByText('定时短信').waitFor()
+      const still = p.page.locator('.carousel-still')
+      // Before the swipe arrives the first picture and its three dots are drawn in its place.
+      const box = await still.boundingBox()
+      expect(box).not.toBeNull()
+      expect(await still.locator('.carousel-dots i').count()).toBe(3)
+      const swipe = p.page.locator('.van-swipe.carousel')
+      await swipe.waitFor()
+      expect(await still.count()).toBe(0)
+      const swipeBox = await swipe.boundingBox()
+      expect(swipeBox).toEqual(box)
+      expect(await swipe.locator('.van-swipe-item').count()).toBe(3)
+      expect(await swipe.locator('.van-swipe__indicator').count()).toBe(3)
+      // Autoplay moves on to the second picture, whose entry is a web page.
+      await swipe.locator('.van-swipe__indicator').nth(1).and(p.page.locator('.van-swipe__indicator--active')).waitFor({ timeout: 6000 })
+      await p.page.waitForTimeout(600)
+      await swipe.click()
+      await p.page.locator('h1', { hasText: '使用指南' }).waitFor()
+      expect(p.errors).toEqual([])
+    } finally {
+      await p.close()
+    }
+  })
+
   it('a web page entry opens the in-app page with its decoded Chinese title', async () => {
     const p = await open()
     try {
@@ -100,7 +128,7 @@ describe('home screen', () => {
       await expect.poll(() => p.page.title()).toBe('写信')
       // appChannel false hides the card even with leftContent filled; an empty carousel is hidden.
       expect(await p.page.getByText('不该显示的卡片').count()).toBe(0)
-      expect(await p.page.locator('.van-swipe').count()).toBe(0)
+      expect(await p.page.locator('.carousel').count()).toBe(0)
       expect(p.errors).toEqual([])
     } finally {
       await p.close()
