@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildRelease } from './build'
 import { kb, launch, log } from './lib'
-import { BUDGET, HEAVY_PACKAGES, firstLoad, screenChunks } from './size'
+import { BUDGET, HEAVY_PACKAGES, LIGHT_SCREENS, firstLoad, screenChunks } from './size'
 import { freezeScreen } from './freeze'
 import { coldStart } from './coldStart'
 import { pagedLog } from './pagedLog'
@@ -165,6 +165,11 @@ function sizeFailures(r: Results): string[] {
   if (f.heavyInFirstLoad.length) out.push(`in the first load: ${f.heavyInFirstLoad.join(', ')}`)
   if (f.js > r.size.budget.firstJs) out.push(`first load JS ${kb(f.js)} KB over ${kb(r.size.budget.firstJs)} KB`)
   if (f.css > r.size.budget.firstCss) out.push(`first load CSS ${kb(f.css)} KB over ${kb(r.size.budget.firstCss)} KB`)
+  for (const path of LIGHT_SCREENS) {
+    const screen = r.size.screens[path]
+    if (!screen) out.push(`${path} is not in the build`)
+    else if (screen.heavy.length) out.push(`${path} pulls in ${screen.heavy.join(', ')} when it opens`)
+  }
   return out
 }
 

@@ -11,6 +11,8 @@ import { packageOf, type ModuleMap } from './build'
 export const BUDGET = { firstJs: 50 * 1024, firstCss: 25 * 1024 }
 /** Packages that must never be in the first load: the lunar calendar and the region data. */
 export const HEAVY_PACKAGES = ['tyme4ts', '@vant/area-data']
+/** Screens whose opening pulls in neither heavy package: they load it when its pop-up first opens. */
+export const LIGHT_SCREENS = ['pages/plan/create/create']
 
 const gzCache = new Map<string, number>()
 export function gz(path: string): number {

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderCreated, PaymentOrderRow, PaymentType, UserInfo } from '../src/api/types'
 import { dateStamp, seconds } from './rules'
+import { markPlanPaid } from './planState'
 import { fanOut, type PayKind, type PayOrder, type SandboxState, type SmsOrder, type User } from './state'
 import { payRelay } from './relayState'
 
@@ -53,6 +54,7 @@ export function removeUser(state: SandboxState, userId: number): void {
   state.smsOrders = state.smsOrders.filter((o) => o.userId !== userId)
   state.batchOrders = state.batchOrders.filter((o) => o.userId !== userId)
   state.conversations = state.conversations.filter((c) => c.userId !== userId)
+  state.plans.built = state.plans.built.filter((b) => b.userId !== userId)
   state.letters.orders = state.letters.orders.filter((o) => o.userId !== userId)
   state.letters.addresses = state.letters.addresses.filter((a) => a.userId !== userId)
   state.relayOrders = state.relayOrders.filter((o) => o.userId !== userId)
@@ -113,6 +115,10 @@ export function completePayment(state: SandboxState, pay: PayOrder, payType: str
   if (pay.kind === 'pack') {
     const user = state.users.find((u) => u.userId === pay.userId)
     if (user) user.money = Math.round((user.money + (pay.num ?? 0)) * 100) / 100
+    return
+  }
+  if (pay.kind === 'plan') {
+    markPlanPaid(state.plans, pay.ref, pay.userId)
     return
   }
   if (pay.kind === 'letter') {

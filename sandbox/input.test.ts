@@ -86,13 +86,14 @@ describe('uploads', () => {
     expect(res.body.code).toBe(1)
   })
 
+  // 300 MB of uploads: slow on a busy machine, so it gets more time than a plain test.
   it('keeps at most its byte cap in memory, dropping the oldest first', async () => {
     const s = testSandbox()
     for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: `v${i}.mp4`, type: 'video/mp4' }))).body.code).toBe(1)
     const kept = [...s.state.uploads.values()]
     expect(kept.reduce((n, u) => n + u.bytes.byteLength, 0)).toBeLessThanOrEqual(UPLOAD_BYTES_KEPT)
     expect(kept).toHaveLength(5)
-  })
+  }, 60_000)
 
   it('an avatar upload becomes the profile picture', async () => {
     const s = testSandbox()

@@ -2,9 +2,10 @@
 import type { HomeData, LetterAddress, LetterSettings, MenuRow, PaymentType, QuotaPack, RelaySettings, SendConfig, SendSmsSettings } from '../src/api/types'
 import { findValidNumbers, fromCents, messageCount, priceOf, seconds, toCents } from './rules'
 import { createOpenLetterState, type OpenLetterFixtures, type OpenLetterState } from './openLetterState'
+import { createPlanState, type PlanFixtures, type PlanState } from './planState'
+import type { FixtureTime } from './fixtureTime'
 
-/** A time in a fixture: Unix seconds, 0 for none, or a text relative to the start ("-2h", "+3d", "-90m", "-30s"). */
-export type FixtureTime = number | string | null
+export type { FixtureTime }
 
 export interface User {
   userId: number
@@ -58,7 +59,7 @@ export interface BatchOrder {
   sendAt?: number
 }
 
-export type PayKind = 'sms' | 'batch' | 'pack' | 'letter' | 'relay'
+export type PayKind = 'sms' | 'batch' | 'pack' | 'plan' | 'letter' | 'relay'
 
 export interface PayOrder {
   tradeNo: string
@@ -252,6 +253,7 @@ export interface Fixtures {
   payTypes: { order: PaymentType[]; pack: PaymentType[] }
   /** Replies of the settings paths, by path. */
   settings: Record<string, unknown>
+  plans?: PlanFixtures
   letters: LetterFixtures
   liuyan?: OpenLetterFixtures
   relaySettings: RelaySettings
@@ -283,6 +285,7 @@ export interface SandboxState {
   packs: QuotaPack[]
   payTypes: Fixtures['payTypes']
   settings: Record<string, unknown>
+  plans: PlanState
   letters: LettersState
   /** Open letters, their likes, reports and blocks, and feedback. */
   liuyan: OpenLetterState
@@ -442,6 +445,7 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
     packs: f.packs,
     payTypes: f.payTypes,
     settings: f.settings,
+    plans: createPlanState(f.plans, f.demoUserId, t),
     letters: createLetters(f.letters, f.demoUserId, t),
     liuyan: createOpenLetterState(f.liuyan, (t) => resolveTime(t, nowMs), f.demoUserId),
     relaySettings: f.relaySettings ?? {},

@@ -1,10 +1,11 @@
 // The lists the paged-list bench measures, each against its plain DOM list. One line a list.
 import type { PagedListEntry } from './types'
 import { sendLog } from './sendLog'
+import { builtPlans } from './builtPlans'
 import { relayLog } from './relayLog'
 import { sendLetterLog } from './sendLetterLog'
 import { letterWall } from './letterWall'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog, relayLog, sendLetterLog, letterWall]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, builtPlans, relayLog, sendLetterLog, letterWall]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'

@@ -11,12 +11,13 @@ import * as quota from './quota'
 import * as upload from './upload'
 import * as config from './config'
 import * as assets from './assets'
+import * as plans from './plans'
 import * as letters from './letters'
 import * as relay from './relay'
 import * as linkPreview from './linkPreview'
 import * as liuyan from './liuyan'
 
-export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, letters, relay, linkPreview, liuyan]
+export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, plans, letters, relay, linkPreview, liuyan]
 
 export function registerAll(r: SandboxRouter): void {
   for (const m of modules) m.register(r)

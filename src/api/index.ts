@@ -13,6 +13,7 @@ export * from './catalogue/payment'
 export * from './catalogue/mail'
 export * from './catalogue/compose'
 export * from './catalogue/relay'
+export * from './catalogue/plans'
 export * from './catalogue/letters'
 export * from './catalogue/openLetters'
 

@@ -265,6 +265,69 @@ export interface PostRefusal {
   goPersonal?: unknown
 }
 
+/** One plan type of the catalogue. */
+export interface PlanTypeRecord {
+  image?: string
+  name?: string
+  desc?: string
+  route?: RouteRecord
+}
+
+export interface PlanCatalogue {
+  list?: PlanTypeRecord[]
+}
+
+/** One extra input of a plan type: "input", "area", or any other type for one option of `columns`. */
+export interface ExpandFieldRecord {
+  key?: string
+  type?: string
+  title?: string
+  placeholder?: string
+  columns?: Record<string, string>
+}
+
+export interface PlanExpand {
+  diy?: ExpandFieldRecord[]
+  isSendContent?: unknown
+  instructions?: string
+}
+
+/** `data` of a plan type's details: the price of each number of days, and its extra inputs. */
+export interface PlanInfo {
+  num?: Record<string, number | string>
+  expand?: PlanExpand
+}
+
+export interface BuiltPlanExpandRow {
+  key?: string
+  title?: string
+  value?: string
+}
+
+/** One created plan as listed. `status`: 1 on, 2 off, 3 expired. */
+export interface BuiltPlanRecord {
+  id?: number | string
+  rid?: string
+  name?: string
+  phone?: string
+  date?: string
+  time?: string
+  expand?: { diy?: BuiltPlanExpandRow[] }
+  sendTime?: number | string
+  typeIdText?: string
+  num?: number | string
+  status?: number | string
+}
+
+/** One queued daily text of a plan; `status` 2 repeats every day. */
+export interface PlanContentRecord {
+  id?: number | string
+  date?: string
+  content?: string
+  status?: number | string
+  createTime?: number | string
+}
+
 // ---- mailed letters ----
 
 /** One offered option of a letter category; `id` 0 means nothing chosen. */

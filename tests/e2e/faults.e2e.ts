@@ -17,6 +17,8 @@ interface Journey {
   name: string
   path: string
   login?: boolean
+  /** Steps before typing, such as opening the sheet that holds the fields. */
+  before?: (page: Page) => Promise<void>
   typed?: Typed[]
   act?: (page: Page) => Promise<void>
   /** A submission that succeeds empties the form, as it should. */
@@ -110,6 +112,26 @@ const JOURNEYS: Journey[] = [
     ],
     act: (p) => tap(p, '提交'),
   },
+  { name: 'plan tab', path: '/#/pages/plan/plan', login: true, act: (p) => tap(p, '去创建') },
+  {
+    name: 'create plan',
+    path: '/#/pages/plan/create/create?typeId=1&title=' + encodeURIComponent('早安计划'),
+    login: true,
+    typed: [
+      { placeholder: '请输入计划备注名称', text: '妈妈的早安' },
+      { placeholder: '请输入手机号', text: '13912345678' },
+    ],
+    act: (p) => tap(p, '创建'),
+  },
+  { name: 'built plans', path: '/#/pages/plan/order/order', login: true, act: (p) => tap(p, '已开启') },
+  {
+    name: 'plan texts',
+    path: '/#/pages/plan/editContent/editContent?planId=201',
+    login: true,
+    before: (p) => tap(p, '新增发送内容'),
+    typed: [{ placeholder: '请填写10请输入发送的短信内容', text: '早上好' }],
+    act: (p) => tap(p, '提交'),
+  },
   {
     name: 'letter',
     path: '/#/pages/sendLetter/sendLetter',
@@ -170,6 +192,7 @@ async function check(journey: Journey, options: { faultRate?: number; faultSeed?
     await page.goto(journey.path)
     await settle(page, pending)
     sb.setFault(null)
+    await journey.before?.(page)
     await type(page, journey.typed)
     await journey.act?.(page)
     await settle(page, pending)

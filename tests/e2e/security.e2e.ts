@@ -552,3 +552,60 @@ describe('secrets and storage', () => {
     }
   })
 })
+
+// Server texts the plan screens show as plain text: each payload must stand on screen as its own
+// characters, make no element and run nothing.
+describe.concurrent('hostile HTML in plain-text fields', () => {
+  const payloads = HOSTILE_HTML.slice(0, 12)
+  const shownAsText = async (page: Page, texts: string[]) => {
+    const body = await page.evaluate(() => document.body.innerText)
+    for (const text of texts) expect(body, text).toContain(text)
+  }
+
+  it('plan type names and descriptions, instructions, extra input titles, built plan rows and plan texts', async () => {
+    const sb = await startSandbox()
+    sb.script('GET', '/api/v3/app/plan', { code: 1, msg: 'ok', data: { list: payloads.map((html) => ({ image: '', name: html, desc: html, route: { path: '/pages/plan/create/create', openType: 2, isLogin: true, params: { typeId: 1, title: 't' } } })) } })
+    sb.script('GET', '/api/v3/app/planSubmit', {
+      code: 1,
+      msg: 'ok',
+      data: { num: { '7': 1 }, expand: { isSendContent: false, instructions: payloads.join('\n'), diy: payloads.map((html, i) => ({ key: 'k' + i, type: i % 2 ? 'input' : 'option', title: html, placeholder: html, columns: { '1': html } })) } },
+    })
+    const rows = payloads.map((html, i) => ({ id: i + 1, rid: 'P' + i, name: html, phone: '13800138000', date: html, time: html, typeIdText: html, num: 3, status: 1, sendTime: 0, expand: { diy: [{ key: 'a', title: html, value: html }] } }))
+    sb.script('GET', '/api/v3/app/builtPlan', { code: 1, msg: 'ok', data: { data: rows, total: rows.length } })
+    sb.script('GET', '/api/v3/app/planContent', { code: 1, msg: 'ok', data: { data: payloads.map((html, i) => ({ id: i + 1, date: html, content: html, status: 2, createTime: 0 })) } })
+    const phone = await watchedPage(sb)
+    try {
+      const { page } = phone
+      await page.goto('/#/pages/plan/plan')
+      await page.getByText('去创建').first().waitFor()
+      await shownAsText(page, payloads)
+      await assertNothingRan(page, phone)
+
+      await page.goto('/#/pages/plan/create/create?typeId=1&title=' + encodeURIComponent(payloads[0]))
+      await page.getByText('注意事项').waitFor()
+      await shownAsText(page, [...payloads, '创建【' + payloads[0] + '】计划'])
+      // The first input is an option whose one choice is the payload too.
+      await page.locator('.van-cell').filter({ visible: true }).filter({ hasText: payloads[0] }).first().click()
+      await page.locator('.van-picker').filter({ visible: true }).waitFor()
+      await page.waitForTimeout(400)
+      await shownAsText(page, ['选择' + payloads[0]])
+      await assertNothingRan(page, phone)
+
+      await page.goto('/#/pages/plan/order/order')
+      await page.getByText('订单号：').first().waitFor()
+      await page.waitForTimeout(300)
+      await shownAsText(page, payloads.slice(0, 3))
+      await assertNothingRan(page, phone)
+
+      await page.goto('/#/pages/plan/editContent/editContent?planId=1')
+      await page.locator('.text-card').first().waitFor()
+      await shownAsText(page, payloads.map((html) => html + '的发送内容'))
+      await assertNothingRan(page, phone)
+      expect(await page.locator('.text-card img, .text-card script, .text-card iframe, .text-card input, .text-card a').count()).toBe(0)
+    } finally {
+      await phone.close()
+      await sb.close()
+    }
+  })
+})
+
