@@ -8,6 +8,7 @@ import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
+import { installAccessibility } from './app/a11y'
 import './styles/base.css'
 
 async function main(): Promise<void> {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   openInitial(window.location.hash)
   installDocumentTitle()
   app.mount('#app')
+  installAccessibility()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
   warmUp(() => void loadUi().catch(() => {}))
 }

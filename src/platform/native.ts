@@ -14,6 +14,7 @@ import { isSafeWebUrl } from './url'
 import { createInstalledCheck, createNativeOAuth, nativeOAuthDeps } from './oauth'
 import { createNativePayment } from './payment'
 import { createStoreIap, createUnavailableIap, loadStorePlugin } from './iap'
+import { followSystemTextSize } from './textZoom'
 import { settings } from '@/config/settings'
 import { globalData } from '@/config/globalData'
 
@@ -87,6 +88,11 @@ export async function createNativePlatform(): Promise<Platform> {
       import('@capacitor/app-launcher').then(({ AppLauncher }) => AppLauncher.canOpenUrl({ url })).then((r) => r.value),
     ),
   ])
+  const onForeground = (callback: () => void) => {
+    const handle = App.addListener('resume', callback)
+    return () => void handle.then((h) => h.remove())
+  }
+  followSystemTextSize(info.platform, onForeground)
   return {
     ...web,
     storage,
@@ -96,10 +102,7 @@ export async function createNativePlatform(): Promise<Platform> {
     iap: info.platform === 'ios' ? createStoreIap(loadStorePlugin) : createUnavailableIap(),
     device: { info, getSystemInfo: () => readDeviceInfo().catch(() => null) },
     lifecycle: {
-      onForeground(callback) {
-        const handle = App.addListener('resume', callback)
-        return () => void handle.then((h) => h.remove())
-      },
+      onForeground,
       onBack(callback) {
         const handle = App.addListener('backButton', () => callback())
         return () => void handle.then((h) => h.remove())

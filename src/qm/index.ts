@@ -1,6 +1,8 @@
 // The notice and dialog toolkit. Every call returns at once; follow-ups run in callbacks.
 // The kit's toast and dialog stay out of the first load: the first call fetches them, and calls made
 // meanwhile run in their order once they are in.
+import { readableOnWhite } from '@/utils/contrast'
+
 type Ui = typeof import('./ui')
 
 export type ModalCallback = (confirmed: boolean) => void
@@ -40,10 +42,35 @@ function close(kinds: Kind[], op: (kit: Ui) => void): void {
   for (let i = pending.length - 1; i >= 0; i--) if (kinds.includes(pending[i].kind)) pending.splice(i, 1)
 }
 
+let speaker: HTMLElement | null = null
+
+/**
+ * Says a notice to screen readers through one polite live region that stays in the page: a region
+ * drawn together with its text is often not read at all.
+ */
+export function announce(text: string): void {
+  if (typeof document === 'undefined' || !text) return
+  if (!speaker?.isConnected) {
+    speaker = document.createElement('div')
+    speaker.className = 'qm-speaker'
+    speaker.setAttribute('role', 'status')
+    speaker.setAttribute('aria-live', 'polite')
+    speaker.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(speaker)
+  }
+  const region = speaker
+  // Emptied first, so the same text twice in a row is read twice.
+  region.textContent = ''
+  setTimeout(() => {
+    region.textContent = text
+  }, 50)
+}
+
 /** A short notice that closes by itself. */
 export function toast(text: unknown): void {
   const message = typeof text === 'string' ? text : text == null ? '' : String(text)
   if (!message) return
+  announce(message)
   run('toast', (kit) => kit.showToast({ message, wordBreak: 'break-word', duration: 2000 }))
 }
 
@@ -67,7 +94,8 @@ export function modal(
     message,
     title: title || undefined,
     confirmButtonText: confirmText || '确定',
-    confirmButtonColor: confirmColor || undefined,
+    // Callers give pure reds such as "#f00"; the text is darkened until it reads on white.
+    confirmButtonColor: confirmColor ? readableOnWhite(confirmColor) : undefined,
     cancelButtonText: cancelText || '取消',
     messageAlign: 'center' as const,
     allowHtml: false,
@@ -87,6 +115,7 @@ let loadingDepth = 0
 /** Blocking loading notice used by the HTTP client and long operations. */
 export function showLoading(text = ''): void {
   loadingDepth++
+  announce(text || '加载中')
   run('toast', (kit) => kit.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
 }
 
@@ -98,6 +127,7 @@ export function hideLoading(): void {
 /** Updates the text of a shown loading notice (upload progress). */
 export function updateLoading(text: string): void {
   if (loadingDepth === 0) loadingDepth = 1
+  announce(text)
   run('toast', (kit) => kit.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
 }
 

@@ -1,0 +1,62 @@
+// Names, roles and keyboard reach for the kit's controls that come without them, applied to the
+// document as it changes, so every screen gets them without repeating them in its template.
+
+/** Element markers and what they get; only attributes an element lacks are added. */
+const RULES: Array<{ selector: string; attrs: Record<string, string> }> = [
+  { selector: '.van-nav-bar__left', attrs: { role: 'button', tabindex: '0' } },
+  { selector: '.van-nav-bar__right', attrs: { role: 'button', tabindex: '0' } },
+  { selector: '.van-nav-bar__title', attrs: { role: 'heading', 'aria-level': '1', tabindex: '-1' } },
+  { selector: '.van-popup__close-icon, .van-action-sheet__close, .van-image-preview__close-icon', attrs: { role: 'button', tabindex: '0', 'aria-label': '关闭' } },
+  // An outside tap closes the pop-up; keyboard users have Escape, so the overlay leaves the Tab order.
+  { selector: '.van-overlay[role="button"]', attrs: { 'aria-label': '关闭', tabindex: '-1' } },
+  { selector: '.van-field__clear', attrs: { role: 'button', 'aria-label': '清除' } },
+  // Picker rows are buttons, not list items.
+  { selector: '.van-picker-column__wrapper', attrs: { role: 'presentation' } },
+  { selector: '[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]', attrs: { tabindex: '0' } },
+]
+
+const NATIVE = new Set(['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
+const ROLES = '[role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]'
+
+/** Reached by Tab and worked by keys without our help. */
+const isNativeControl = (el: Element) => NATIVE.has(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'))
+
+/** Adds the missing names and roles under `root`. */
+export function labelKitControls(root: ParentNode = document): void {
+  for (const rule of RULES) {
+    for (const el of root.querySelectorAll<HTMLElement>(rule.selector)) {
+      for (const [name, value] of Object.entries(rule.attrs)) {
+        if (el.hasAttribute(name)) continue
+        if (name === 'tabindex' && isNativeControl(el)) continue
+        el.setAttribute(name, value)
+      }
+    }
+  }
+  // A back control drawn as an arrow alone is named by what it does.
+  for (const el of root.querySelectorAll<HTMLElement>('.van-nav-bar__left:not([aria-label])')) {
+    if (!el.textContent?.trim()) el.setAttribute('aria-label', '返回')
+  }
+  // Toasts only speak: the notice kit reads them out through its live region.
+  for (const el of root.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'presentation')
+    el.removeAttribute('tabindex')
+  }
+  // The kit's feed role asks for article rows that our lists do not draw.
+  for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
+  // Tabs point at panels the kit only draws for the chosen tab.
+  for (const el of root.querySelectorAll('[role="tab"][aria-controls]')) {
+    const id = el.getAttribute('aria-controls')
+    if (id && !document.getElementById(id)) el.removeAttribute('aria-controls')
+  }
+}
+
+/** Enter and Space work a focused control drawn from a plain element, as they work a button. */
+export function activateOnKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return
+  const el = event.target as HTMLElement | null
+  if (!el || isNativeControl(el)) return
+  // A link answers Enter only, as a native one does.
+  if (!el.matches(ROLES) && !(event.key === 'Enter' && el.matches('[role="link"]'))) return
+  event.preventDefault()
+  el.click()
+}
