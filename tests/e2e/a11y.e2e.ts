@@ -5,7 +5,7 @@
 // joins with one line in POPUPS.
 import { describe, it, expect, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, closeBrowser } from './browser'
+import { phonePage, closeBrowser, SHOTS } from './browser'
 import { startSandbox, DEMO_TOKEN } from './sandbox'
 import { ROUTES, POPUPS, routeUrl, hasScreen, settle, axeScan, isBlocking, describeViolations, layoutFaults, type Violation } from './a11y'
 
@@ -22,8 +22,8 @@ function record(screen: string, found: Violation[]): void {
 }
 
 /** Opens a route in a fresh page and sandbox; answers null when the screen is not built yet. */
-async function open<T>(url: string, path: string, options: { login: boolean; viewport?: { width: number; height: number } }, run: (page: Page) => Promise<T>): Promise<T | null> {
-  const sb = await startSandbox()
+async function open<T>(url: string, path: string, options: { login: boolean; seed?: string; viewport?: { width: number; height: number } }, run: (page: Page) => Promise<T>): Promise<T | null> {
+  const sb = await startSandbox(options.seed ? { seed: options.seed } : {})
   const phone = await phonePage({ baseURL: sb.url, storage: options.login ? { userToken: DEMO_TOKEN } : undefined })
   try {
     if (options.viewport) await phone.page.setViewportSize(options.viewport)
@@ -64,7 +64,7 @@ describe.concurrent('axe over every pop-up', () => {
   for (const route of ROUTES) {
     for (const popup of POPUPS[route.path] ?? []) {
       it(`${route.path}: ${popup.name}`, async (ctx) => {
-        const found = await open(routeUrl(route), route.path, { login: true }, async (page) => {
+        const found = await open(routeUrl(route), route.path, { login: true, seed: popup.seed }, async (page) => {
           await popup.open(page)
           await page.waitForTimeout(400)
           return axeScan(page, true)
@@ -80,7 +80,10 @@ describe.concurrent('axe over every pop-up', () => {
 describe.concurrent('every screen at 200 % text', () => {
   for (const route of ROUTES) {
     it(route.path, async (ctx) => {
-      const faults = await open(routeUrl(route), route.path, { login: true, viewport: { width: 188, height: 406 } }, layoutFaults)
+      const faults = await open(routeUrl(route), route.path, { login: true, viewport: { width: 188, height: 406 } }, async (page) => {
+        await page.screenshot({ path: `${SHOTS}/text-200-${route.path.replace(/^pages\//, '').replace(/\//g, '-')}.png` })
+        return layoutFaults(page)
+      })
       if (!faults) return ctx.skip()
       expect(faults.map((f) => `${f.kind}: ${f.what}`)).toEqual([])
     })

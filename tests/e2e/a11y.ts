@@ -2,6 +2,7 @@
 // enlarged text, and which routes and pop-ups the suites walk.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { pages, type PageConfig } from '../../src/config/pages'
 
@@ -78,13 +79,17 @@ async function fillCompose(page: Page): Promise<void> {
 
 export interface PopUp {
   name: string
+  /** A sandbox fixture the pop-up needs (a variant file). */
+  seed?: string
   open(page: Page): Promise<void>
 }
+
+const variant = (name: string) => fileURLToPath(new URL(`../../sandbox/fixtures/variants/${name}.json`, import.meta.url))
 
 /** The pop-ups of each screen, and how a user opens them. */
 export const POPUPS: Record<string, PopUp[]> = {
   'pages/sendSms/sendSms': [
-    { name: 'audit dialog', open: async (p) => void (await p.getByRole('button', { name: '我知道了' }).waitFor({ timeout: 4000 })) },
+    { name: 'audit dialog', seed: variant('audit-tips'), open: async (p) => void (await p.getByRole('button', { name: '我知道了' }).waitFor({ timeout: 4000 })) },
     { name: 'time picker', open: async (p) => { await p.getByRole('button', { name: '我知道了' }).click({ timeout: 1500 }).catch(() => {}); await tap(p, '预约发送时间') } },
     { name: 'help sheet', open: async (p) => { await p.getByRole('button', { name: '我知道了' }).click({ timeout: 1500 }).catch(() => {}); await tap(p, '疑问解答') } },
     { name: 'preview sheet', open: async (p) => { await fillCompose(p); await tap(p, '预览') } },

@@ -16,7 +16,8 @@ interface OpenPopup {
 }
 
 const opened: OpenPopup[] = []
-let lastOutside: HTMLElement | null = null
+/** Recently focused elements, newest last: a pop-up's opener is the newest one outside it. */
+const recent: HTMLElement[] = []
 
 function shown(el: Element): boolean {
   if (!el.isConnected || !el.getClientRects().length) return false
@@ -34,10 +35,6 @@ function focus(el: HTMLElement | null | undefined): boolean {
   if (!el.hasAttribute('tabindex') && el.tabIndex < 0) el.setAttribute('tabindex', '-1')
   el.focus({ preventScroll: true })
   return document.activeElement === el
-}
-
-function insidePopup(el: Element | null): boolean {
-  return !!el && opened.some((p) => p.el.contains(el))
 }
 
 function titleOf(popup: HTMLElement): HTMLElement | null {
@@ -75,8 +72,8 @@ export function scanPopups(): void {
   }
   for (const el of document.querySelectorAll<HTMLElement>(POPUP_SELECTOR)) {
     if (opened.some((p) => p.el === el) || !shown(el)) continue
-    const active = document.activeElement as HTMLElement | null
-    const opener = active && active !== document.body && !el.contains(active) ? active : lastOutside
+    // The kit may have focused the pop-up already: its opener is what had focus before.
+    const opener = [...recent].reverse().find((r) => r.isConnected && !el.contains(r)) ?? null
     opened.push({ el, opener })
     takeFocus(el)
   }
@@ -91,14 +88,16 @@ function onKeydown(event: KeyboardEvent): void {
   if (!top) return
   if (event.key === 'Escape') {
     const overlay = top.previousElementSibling
-    // The kit marks an overlay that closes its pop-up on a tap as a button.
-    if (overlay?.matches('.van-overlay[role="button"]')) {
-      event.preventDefault()
-      ;(overlay as HTMLElement).click()
-    } else if (top.hasAttribute('data-popup')) {
-      event.preventDefault()
-      top.dispatchEvent(new CustomEvent(DISMISS_EVENT))
-    }
+    const cancel = top.matches('.van-dialog') ? top.querySelector<HTMLElement>('.van-dialog__cancel') : null
+    // The kit marks an overlay that closes its pop-up on a tap as a button; a dialog closes on
+    // Escape only where it offers a cancel.
+    if (overlay?.matches('.van-overlay[role="button"]')) (overlay as HTMLElement).click()
+    else if (cancel) cancel.click()
+    else if (top.hasAttribute('data-popup')) top.dispatchEvent(new CustomEvent(DISMISS_EVENT))
+    else return
+    // Handled once: the kit's own key handler would close it a second time.
+    event.preventDefault()
+    event.stopPropagation()
     return
   }
   if (event.key !== 'Tab') return
@@ -125,7 +124,11 @@ function onKeydown(event: KeyboardEvent): void {
 
 function onFocusin(event: FocusEvent): void {
   const el = event.target as HTMLElement | null
-  if (el && el !== document.body && !insidePopup(el)) lastOutside = el
+  if (!el || el === document.body) return
+  const at = recent.indexOf(el)
+  if (at >= 0) recent.splice(at, 1)
+  recent.push(el)
+  if (recent.length > 8) recent.shift()
 }
 
 // --- screens -----------------------------------------------------------------------------------
@@ -143,7 +146,6 @@ export function screenChanged(key: number | undefined, host: () => HTMLElement |
   }
   for (const k of leftAt.keys()) if (!alive(k)) leftAt.delete(k)
   currentKey = key
-  lastOutside = null
   if (key === undefined) return
   pending = { key, host, until: Date.now() + 5000 }
 }
@@ -174,6 +176,7 @@ export function installFocus(headingOfTop: () => HTMLElement | null): () => void
     document.removeEventListener('keydown', onKeydown, true)
     document.removeEventListener('focusin', onFocusin, true)
     opened.splice(0)
+    recent.splice(0)
     leftAt.clear()
     pending = null
     currentKey = undefined

@@ -33,11 +33,13 @@ export function installAccessibility(): () => void {
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   const removeFocus = installFocus(() => hostOf(topKey)?.querySelector<HTMLElement>(HEADING) ?? null)
   document.addEventListener('keydown', activateOnKey)
-  const stopNav = onNavigate((top) => {
-    topKey = top?.key
-    screenChanged(top?.key, () => hostOf(top?.key), alive)
+  const changed = (key: number | undefined) => {
+    topKey = key
+    screenChanged(key, () => hostOf(key), alive)
     schedule()
-  })
+  }
+  const stopNav = onNavigate((top) => changed(top?.key))
+  changed(topKey)
   schedule()
   return () => {
     observer.disconnect()
