@@ -9,16 +9,16 @@ import { phonePage, closeBrowser, SHOTS } from './browser'
 import { startSandbox, DEMO_TOKEN } from './sandbox'
 import { ROUTES, POPUPS, routeUrl, hasScreen, settle, axeScan, isBlocking, describeViolations, layoutFaults, type Violation } from './a11y'
 
-const counts: Array<{ screen: string; all: number; blocking: number }> = []
+const counts: Array<{ screen: string; all: number; blocking: number; ids: string[] }> = []
 
 afterAll(async () => {
   counts.sort((a, b) => a.screen.localeCompare(b.screen))
-  console.info('axe violations per screen (all / serious+critical):\n' + counts.map((c) => `  ${c.screen}: ${c.all} / ${c.blocking}`).join('\n'))
+  console.info('axe violations per screen (all / serious+critical):\n' + counts.map((c) => `  ${c.screen}: ${c.all} / ${c.blocking}${c.ids.length ? ' (' + c.ids.join(', ') + ')' : ''}`).join('\n'))
   await closeBrowser()
 })
 
 function record(screen: string, found: Violation[]): void {
-  counts.push({ screen, all: found.length, blocking: found.filter(isBlocking).length })
+  counts.push({ screen, all: found.length, blocking: found.filter(isBlocking).length, ids: found.map((v) => `${v.impact} ${v.id}`) })
 }
 
 /** Opens a route in a fresh page and sandbox; answers null when the screen is not built yet. */

@@ -105,7 +105,7 @@ export const POPUPS: Record<string, PopUp[]> = {
     {
       name: 'payment sheet',
       open: async (p) => {
-        await p.getByRole('button', { name: /购买|立即/ }).last().click()
+        await p.getByRole('button', { name: /￥/ }).first().click()
         await p.getByText('收银台').waitFor()
       },
     },
@@ -125,8 +125,9 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(async () => {
     const faults: Array<{ kind: 'cut' | 'overlap' | 'unreachable'; what: string }> = []
     const label = (el: Element) => (el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 24)
-    // Marquees and carousels clip by design.
-    const byDesign = '.van-notice-bar, .van-swipe, [aria-hidden="true"], .van-skeleton'
+    // Marquees, carousels, folded text (with its own "show all") and actions revealed by a swipe
+    // (and by focus) clip by design.
+    const byDesign = '.van-notice-bar, .van-swipe, [aria-hidden="true"], .van-skeleton, [data-clip], .van-swipe-cell__left, .van-swipe-cell__right'
     const layerOf = (el: Element): Element => {
       for (let a: Element | null = el; a; a = a.parentElement) {
         const pos = getComputedStyle(a).position
@@ -144,15 +145,19 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1)
+      // A text box is as tall as the font's ascent and descent, taller than a tight line: the
+      // middle of it is where the glyphs are.
+      const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1).map((r) => new DOMRect(r.x, r.y + r.height * 0.2, r.width, r.height * 0.6))
       if (!rects.length) continue
-      texts.push({ el, layer: layerOf(el), rects })
       if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
         faults.push({ kind: 'cut', what: `"${label(el)}" ends in an ellipsis` })
         continue
       }
+      const before = faults.length
       for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
         const s = getComputedStyle(a)
+        // What a scroller clips is reached by scrolling it.
+        if (/auto|scroll/.test(s.overflowY) || /auto|scroll/.test(s.overflowX)) break
         const clipsX = s.overflowX !== 'visible' && !/auto|scroll/.test(s.overflowX)
         const clipsY = s.overflowY !== 'visible' && !/auto|scroll/.test(s.overflowY)
         if (!clipsX && !clipsY) continue
@@ -163,6 +168,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           break
         }
       }
+      // A cut text is reported once; its hidden lines would show as overlaps too.
+      if (faults.length === before) texts.push({ el, layer: layerOf(el), rects })
     }
     const meets = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
     for (let i = 0; i < texts.length; i++) {
