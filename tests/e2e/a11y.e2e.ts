@@ -1,13 +1,13 @@
 // Accessibility of every screen: axe-core (WCAG 2.0 A/AA, 2.1 AA, 2.2 AA) over every route of the
 // screen list, signed in and, for the tab screens, signed out too, then over each pop-up a screen
 // has; and every screen again at 200 % (a 188 x 406 viewport) with no text cut off or overlapping
-// and every control reachable. A route whose screen is not built yet is skipped; a new pop-up
+// and every control reachable; and every control's hit area at least 44 x 44. A route whose screen is not built yet is skipped; a new pop-up
 // joins with one line in POPUPS.
 import { describe, it, expect, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, closeBrowser, SHOTS } from './browser'
 import { startSandbox, DEMO_TOKEN } from './sandbox'
-import { ROUTES, POPUPS, routeUrl, hasScreen, settle, axeScan, isBlocking, describeViolations, layoutFaults, type Violation } from './a11y'
+import { ROUTES, POPUPS, routeUrl, hasScreen, settle, axeScan, isBlocking, describeViolations, layoutFaults, smallTargets, type Violation } from './a11y'
 
 const counts: Array<{ screen: string; all: number; blocking: number; ids: string[] }> = []
 
@@ -74,6 +74,16 @@ describe.concurrent('axe over every pop-up', () => {
         expect(describeViolations(found)).toEqual([])
       })
     }
+  }
+})
+
+describe.concurrent('tap targets of every screen', () => {
+  for (const route of ROUTES) {
+    it(route.path, async (ctx) => {
+      const small = await open(routeUrl(route), route.path, { login: true }, smallTargets)
+      if (!small) return ctx.skip()
+      expect(small).toEqual([])
+    })
   }
 })
 

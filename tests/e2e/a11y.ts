@@ -198,3 +198,31 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     return faults
   })
 }
+
+/**
+ * Controls whose hit area is smaller than 44 x 44: a tap 22 px from the centre, up, down, left or
+ * right, must still land on the control (an expander drawn around a small mark counts). Links
+ * inside running text are exempt, as the guideline exempts them.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = []
+    const controls = [...document.querySelectorAll<HTMLElement>('button, a[href], [role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=radio], input[type=checkbox], input[type=radio]')]
+    for (const el of controls) {
+      if (!el.getClientRects().length || el.closest('[aria-hidden="true"], .van-swipe, .van-picker-column') || getComputedStyle(el).visibility === 'hidden') continue
+      if (el.closest('p') && getComputedStyle(el).display === 'inline') continue
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      await new Promise((r) => requestAnimationFrame(() => r(null)))
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const points = [[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight)
+      const misses = points.filter(([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return !hit || !(el.contains(hit) || hit === el)
+      })
+      if (misses.length) out.push(`"${(el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 20)}" ${Math.round(r.width)}x${Math.round(r.height)}`)
+    }
+    return out
+  })
+}

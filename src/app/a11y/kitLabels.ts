@@ -41,6 +41,21 @@ export function labelKitControls(root: ParentNode = document): void {
     el.setAttribute('role', 'presentation')
     el.removeAttribute('tabindex')
   }
+  // The calendar's month and year arrows, named by their place around the month's title.
+  for (const subtitle of root.querySelectorAll('.van-calendar__header-subtitle')) {
+    const actions = [...subtitle.querySelectorAll<HTMLElement>(':scope > .van-calendar__header-action')]
+    const text = subtitle.querySelector(':scope > .van-calendar__header-subtitle-text')
+    const before = actions.filter((a) => text && a.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_FOLLOWING)
+    const after = actions.filter((a) => !before.includes(a))
+    const names = [...(before.length > 1 ? ['上一年', '上一月'] : ['上一月']), ...(after.length > 1 ? ['下一月', '下一年'] : ['下一月'])]
+    actions.forEach((el, i) => {
+      const off = el.classList.contains('van-calendar__header-action--disabled')
+      el.setAttribute('role', 'button')
+      el.setAttribute('aria-label', names[i] ?? '')
+      el.setAttribute('tabindex', off ? '-1' : '0')
+      el.setAttribute('aria-disabled', String(off))
+    })
+  }
   // The kit's feed role asks for article rows that our lists do not draw.
   for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
   // Tabs point at panels the kit only draws for the chosen tab.
