@@ -7,8 +7,7 @@ const RULES: Array<{ selector: string; attrs: Record<string, string> }> = [
   { selector: '.van-nav-bar__right', attrs: { role: 'button', tabindex: '0' } },
   { selector: '.van-nav-bar__title', attrs: { role: 'heading', 'aria-level': '1', tabindex: '-1' } },
   { selector: '.van-popup__close-icon, .van-action-sheet__close, .van-image-preview__close-icon', attrs: { role: 'button', tabindex: '0', 'aria-label': '关闭' } },
-  // An outside tap closes the pop-up; keyboard users have Escape, so the overlay leaves the Tab order.
-  { selector: '.van-overlay[role="button"]', attrs: { 'aria-label': '关闭', tabindex: '-1' } },
+  { selector: '.van-overlay[role="button"]', attrs: { 'aria-label': '关闭' } },
   { selector: '.van-field__clear', attrs: { role: 'button', 'aria-label': '清除' } },
   // Picker rows are buttons, not list items.
   { selector: '.van-picker-column__wrapper', attrs: { role: 'presentation' } },
@@ -32,6 +31,8 @@ export function labelKitControls(root: ParentNode = document): void {
       }
     }
   }
+  // An outside tap closes the pop-up; keyboard users have Escape, so the overlay leaves the Tab order.
+  for (const el of root.querySelectorAll('.van-overlay[role="button"]:not([tabindex="-1"])')) el.setAttribute('tabindex', '-1')
   // A back control drawn as an arrow alone is named by what it does.
   for (const el of root.querySelectorAll<HTMLElement>('.van-nav-bar__left:not([aria-label])')) {
     if (!el.textContent?.trim()) el.setAttribute('aria-label', '返回')
