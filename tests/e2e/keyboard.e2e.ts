@@ -141,6 +141,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Space')
       await page.getByText('余额不足，可前往充值').waitFor()
       await expect.poll(async () => (await focused(page)).name).toMatch(/余额不足|前往|取消/)
+      await page.waitForTimeout(400)
       await page.screenshot({ path: `${SHOTS}/keyboard-dialog.png` })
       await page.keyboard.press('Escape')
       await page.getByText('余额不足，可前往充值').waitFor({ state: 'hidden' })
