@@ -2,7 +2,7 @@
 // cache) with the CPU slowed down 4x, the app and its static copy in turn.
 import type { Browser } from 'playwright-core'
 import { alternate, phone, ratio, summary, type Summary } from './lib'
-import { paintProbe, paintTimes, paintedAt } from './paint'
+import { paintProbe, paintedAt, watchPaint } from './paint'
 
 export interface ColdRun {
   painted: number
@@ -18,9 +18,10 @@ export interface ColdRun {
 export async function coldRun(browser: Browser, url: string, selector: string, apiPath: string): Promise<ColdRun> {
   const p = await phone(browser, { initScripts: [paintProbe(selector)] })
   try {
+    const painted = watchPaint(p.page)
     await p.page.goto(url, { waitUntil: 'commit' })
-    const t = await paintTimes(p.page)
-    const painted = paintedAt(t)
+    const t = await painted()
+    const paintedMs = paintedAt(t)
     const resources = await p.page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming
@@ -28,9 +29,9 @@ export async function coldRun(browser: Browser, url: string, selector: string, a
       }),
     )
     const api = resources.find((r) => new URL(r.name).pathname === apiPath)
-    const assets = resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.start < painted)
+    const assets = resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.start < paintedMs)
     return {
-      painted,
+      painted: paintedMs,
       frames: t.frames,
       apiStart: api ? api.start : null,
       apiEnd: api ? api.end : null,

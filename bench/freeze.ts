@@ -77,6 +77,12 @@ function serialize(): string {
     const src = (srcs[i] as HTMLImageElement).src
     if (src) el.setAttribute('src', src)
   })
+  // Pictures load after the first paint, as on the best static page: Chromium parses each SVG on the
+  // main thread as it arrives, and on loopback they arrive before the text is drawn.
+  copy.querySelectorAll('img').forEach((img) => {
+    img.setAttribute('loading', 'lazy')
+    img.setAttribute('decoding', 'async')
+  })
   copy.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"]').forEach((n) => n.remove())
   const style = document.createElement('style')
   style.textContent = '/*USED-CSS*/'

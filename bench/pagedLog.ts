@@ -1,87 +1,64 @@
-// A paged log of 600 rows (40 pages of 15) in the SMS send log, against a plain list that fetches the
-// same pages from the same server and appends the same rows with plain DOM. Measures the time from
-// scrolling to the bottom until the next page is painted, and the JS heap each row costs.
+// Paged lists of 600 rows (40 pages of 15), each against a plain list that fetches the same pages
+// from the same server with the same token and appends the same fields with plain DOM. Measures the
+// time from scrolling to the bottom until the next page is painted, and the JS heap each row costs.
+// The lists measured are in bench/lists/.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { alternate, phone, ratio, round, summary, quantile, type Summary } from './lib'
 import { DEMO_TOKEN, type TestSandbox } from '../tests/e2e/sandbox'
+import type { PagedListEntry } from './lists'
 
 const TMP = fileURLToPath(new URL('./.tmp', import.meta.url))
 export const ROWS = 600
 export const PAGE_SIZE = 15
-const ORDERS_PATH = '/api/v3/app/orders'
-const STATUSES = ['1', '1', '0', '2', '4', '5', '6', '7']
-const TEXTS = ['生日快乐，愿你每天都开心！', '记得按时吃饭，天冷多穿衣服。', '明天上午十点在老地方见，不见不散。', '谢谢你一直以来的照顾，我会想你的。']
 
-export function logRows(count = ROWS) {
-  const base = 1_767_225_600
-  return Array.from({ length: count }, (_, i) => {
-    const sendStatus = STATUSES[i % STATUSES.length]
-    return {
-      rid: `SMS${String(20260101000000 + i)}`,
-      phone: `138${String(10_000_000 + i * 7919).slice(-8)}`,
-      content: `${TEXTS[i % TEXTS.length]}（第 ${i + 1} 条）`,
-      timingTime: i % 3 === 0 ? 0 : base + i * 3600,
-      sendStatus,
-      errorReason: sendStatus === '4' ? '号码已停机' : '',
-      goodsName: i % 5 === 0 ? '定时短信' : '',
-      payMoney: 0.1 * (1 + (i % 4)),
-    }
-  })
-}
+const defaultReply = (rows: Record<string, unknown>[], total: number) => ({ data: rows, total })
 
-/** The plain list: same server, same token header, same pages; rows built with createElement. */
-export function plainListPage(): string {
+/** The plain list of one entry: same server, same token header, same pages; rows built with createElement. */
+export function plainListPage(entry: PagedListEntry): string {
+  const { method, path, fields = {} } = entry.request
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>plain list</title>
+<title>plain list: ${entry.name}</title>
 <style>
 html,body{margin:0;height:100%;background:#f5f6f8;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;font-size:14px}
 #list{position:absolute;inset:0;overflow-y:auto}
-.row{position:relative;margin:12px 12px 0;background:#fff;border-radius:12px;padding:12px 14px 14px}
-.no{font-size:12px;color:#999;padding-bottom:10px;margin-bottom:10px;border-bottom:1px solid #f1f2f4}
-.f{display:flex;gap:12px;padding:4px 0;font-size:13px;line-height:21px}.f b{font-weight:400;width:56px;flex:none;color:#999}
-.stamp{position:absolute;top:40px;right:10px;width:66px;height:66px}
-.foot{margin-top:10px;padding-top:10px;border-top:1px dashed #eceef1;font-weight:600}
+${entry.plainCss}
 </style></head><body><div id="list"></div>
 <script>
 const list = document.getElementById('list');
 const token = localStorage.getItem('userToken') || '';
+const method = ${JSON.stringify(method)}, path = ${JSON.stringify(path)}, fields = ${JSON.stringify(fields)}, size = ${PAGE_SIZE};
 const rows = [];
 let page = 0, busy = false, done = false;
 const pad = (n) => String(n).padStart(2, '0');
-function when(t) {
-  if (!t) return '';
-  const d = new Date(t * 1000);
-  return d.getFullYear() + '年' + pad(d.getMonth() + 1) + '月' + pad(d.getDate()) + '日 ' + pad(d.getHours()) + '时' + pad(d.getMinutes()) + '分';
-}
-function field(label, value) {
-  const f = document.createElement('div'); f.className = 'f';
-  const b = document.createElement('b'); b.textContent = label;
-  const v = document.createElement('span'); v.textContent = value;
-  f.append(b, v); return f;
-}
-function row(r) {
-  const el = document.createElement('div'); el.className = 'row';
-  const no = document.createElement('div'); no.className = 'no'; no.textContent = '订单号：' + r.rid; el.append(no);
-  const img = document.createElement('img'); img.className = 'stamp'; img.src = '../static/status/sms/' + r.sendStatus + '.svg'; img.alt = ''; el.append(img);
-  el.append(field('收件人', r.phone), field('内容', r.content));
-  if (r.timingTime) el.append(field('定时时间', when(r.timingTime)));
-  if (r.sendStatus === '4') el.append(field('失败原因', r.errorReason + '(请联系客服退款)'));
-  const foot = document.createElement('div'); foot.className = 'foot'; foot.textContent = '¥' + r.payMoney + '元'; el.append(foot);
-  return el;
-}
+const h = {
+  el(tag, className, text) { const e = document.createElement(tag); if (className) e.className = className; if (text !== undefined) e.textContent = text; return e; },
+  field(label, value) { const f = h.el('div', 'f'); f.append(h.el('b', '', label), h.el('span', '', value)); return f; },
+  when(t) {
+    if (!t) return '';
+    const d = new Date(t * 1000);
+    return d.getFullYear() + '年' + pad(d.getMonth() + 1) + '月' + pad(d.getDate()) + '日 ' + pad(d.getHours()) + '时' + pad(d.getMinutes()) + '分';
+  },
+};
+const row = (${entry.plainRow.toString().replace(/^plainRow\s*\(/, 'function (')});
 async function load() {
   if (busy || done) return;
   busy = true; page++;
-  const res = await fetch('${ORDERS_PATH}?page=' + page + '&pageSize=${PAGE_SIZE}', { headers: { 'qm-smsUserToken': token } });
+  const q = { ...fields, page, pageSize: size };
+  const res = method === 'GET'
+    ? await fetch(path + '?' + new URLSearchParams(q), { headers: { 'qm-smsUserToken': token } })
+    : await fetch(path, { method: 'POST', headers: { 'qm-smsUserToken': token, 'Content-Type': 'application/json' }, body: JSON.stringify(q) });
   const body = await res.json();
+  const d = body.data;
+  const got = Array.isArray(d) ? d : d.data;
   const frag = document.createDocumentFragment();
-  for (const r of body.data.data) { rows.push(r); frag.append(row(r)); }
+  // The records stay, as any list keeps what it shows.
+  for (const r of got) { rows.push(r); frag.append(row(r, h)); }
   list.append(frag);
-  if (rows.length >= body.data.total) done = true;
+  if (Array.isArray(d) ? got.length < size : rows.length >= d.total) done = true;
   busy = false;
 }
 list.addEventListener('scroll', () => { if (list.scrollTop + list.clientHeight >= list.scrollHeight - 300) load(); }, { passive: true });
@@ -158,6 +135,8 @@ async function measure(browser: Browser, url: string, rowSelector: string): Prom
 }
 
 export interface PagedLog {
+  name: string
+  label: string
   rows: number
   append: { app: Summary; baseline: Summary; ratio: number }
   /** Median append time of the first five and the last five pages: does a page cost more as the list grows? */
@@ -166,21 +145,28 @@ export interface PagedLog {
   elementsPerRow: { app: number; baseline: number }
 }
 
-export async function pagedLog(browser: Browser, server: TestSandbox, opts: { runs: number; staticPath: string; distDir: string; baselineDir: string }): Promise<PagedLog> {
-  const rows = logRows()
-  server.script('GET', ORDERS_PATH, (req) => {
-    const page = Math.max(1, Number(req.query.page) || 1)
-    const size = Math.max(1, Number(req.query.pageSize) || PAGE_SIZE)
-    return { code: 1, msg: '', data: { data: rows.slice((page - 1) * size, page * size), total: rows.length } }
+export async function pagedLog(
+  browser: Browser,
+  server: TestSandbox,
+  entry: PagedListEntry,
+  opts: { runs: number; staticPath: string; distDir: string; baselineDir: string },
+): Promise<PagedLog> {
+  const rows = entry.rows(ROWS)
+  const reply = entry.reply ?? defaultReply
+  server.script(entry.request.method, entry.request.path, (req) => {
+    const args = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
+    const page = Math.max(1, Number(args?.page) || 1)
+    const size = Math.max(1, Number(args?.pageSize) || PAGE_SIZE)
+    return { code: 1, msg: '', data: reply(rows.slice((page - 1) * size, page * size), rows.length) }
   })
   const dir = join(opts.distDir, opts.baselineDir)
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(opts.distDir, opts.staticPath), plainListPage())
+  writeFileSync(join(opts.distDir, opts.staticPath), plainListPage(entry))
   try {
     const runs = await alternate(
       opts.runs,
-      () => measure(browser, `${server.url}/#/pages/my/sendLog/sendLog`, '.qm-order-list .row'),
-      () => measure(browser, server.url + opts.staticPath, '#list > .row'),
+      () => measure(browser, `${server.url}/${entry.screen}`, entry.rowSelector),
+      () => measure(browser, server.url + opts.staticPath, '#list > *'),
     )
     const all = (list: LogRun[]) => list.flatMap((r) => r.append)
     const ends = (list: LogRun[]): [number, number] => [
@@ -193,6 +179,8 @@ export async function pagedLog(browser: Browser, server: TestSandbox, opts: { ru
     const heapApp = med(runs.app, (r) => r.heapPerRow)
     const heapBase = med(runs.baseline, (r) => r.heapPerRow)
     return {
+      name: entry.name,
+      label: entry.label,
       rows: rows.length,
       append: { app, baseline, ratio: ratio(app.median, baseline.median) },
       growth: { app: ends(runs.app), baseline: ends(runs.baseline) },

@@ -5,6 +5,8 @@ import type { FrozenScreen } from './freeze'
 import type { ColdStart } from './coldStart'
 import type { PagedLog } from './pagedLog'
 import type { LighthouseResult } from './lighthouse'
+import type { CalendarResult } from './relay'
+import type { TypingComparison } from './typing'
 import { kb } from './lib'
 
 export interface Results {
@@ -23,7 +25,9 @@ export interface Results {
   static?: Record<string, FrozenScreen>
   coldStart?: ColdStart
   typing?: unknown
-  pagedLog?: PagedLog
+  relayTyping?: TypingComparison
+  calendar?: CalendarResult
+  pagedLists?: PagedLog[]
   lighthouse?: LighthouseResult[]
 }
 
@@ -62,7 +66,7 @@ export function table(r: Results): string {
   if (r.coldStart) {
     const c = r.coldStart
     const px = r.static?.home?.pixels
-    lines.push(`| 2 | Cold start to home services painted, median (p95) | ${ms(c.app.median)} (${ms(c.app.p95)}) | static page: ${ms(c.baseline.median)} (${ms(c.baseline.p95)}) | ${c.ratio}x | ≤ 2.0x: ${verdict(c.ratio <= 2)} |`)
+    lines.push(`| 2 | Cold start to home services painted, median (p95) | ${ms(c.app.median)} (${ms(c.app.p95)}) | static page: ${ms(c.baseline.median)} (${ms(c.baseline.p95)}) | ${c.ratio}x | ≤ 1.5x: ${verdict(c.ratio <= 1.5)} |`)
     if (px) lines.push(`| 2 | Static page against the app, differing pixels | – | ${px.differing} of ${px.total} | – | 0: ${verdict(px.differing === 0)} |`)
   }
   const t = typingFigures(r.typing)
@@ -72,17 +76,25 @@ export function table(r: Results): string {
   } else if (r.notes.some((n) => n.startsWith('typing'))) {
     lines.push('| 3 | Typing in the batch area (1000 numbers) | not measured: its bench has not landed | – | – | ≤ 1.2x |')
   }
-  if (r.pagedLog) {
-    const l = r.pagedLog
-    lines.push(`| 4 | Append a page of 15 to the send log, median (p95) | ${ms(l.append.app.median)} (${ms(l.append.app.p95)}) | plain DOM list: ${ms(l.append.baseline.median)} (${ms(l.append.baseline.p95)}) | ${l.append.ratio}x | say what we find |`)
+  if (r.relayTyping) {
+    const t2 = r.relayTyping
+    lines.push(`| 3 | Typing in the relay message (${t2.characters} characters), keystroke to paint, median (p95) | ${t2.app.median.toFixed(1)} ms (${t2.app.p95.toFixed(1)} ms) | plain textarea: ${t2.plain.median.toFixed(1)} ms (${t2.plain.p95.toFixed(1)} ms) | ${t2.ratio.median}x | ≤ ${t2.target}x: ${verdict(t2.withinTarget)} |`)
+  }
+  if (r.calendar) {
+    const c = r.calendar
+    lines.push(`| 6 | Range calendar opened to its first month painted, lunar labels on, median (p95) | ${ms(c.lunar.median)} (${ms(c.lunar.p95)}) | labels off: ${ms(c.plain.median)} (${ms(c.plain.p95)}) | ${c.ratio.median}x | ≤ ${c.target}x: ${verdict(c.withinTarget)} |`)
+    lines.push(`| 6 | …first opening, converter fetched | ${ms(c.first.lunar)} | ${ms(c.first.plain)} | – | – |`)
+  }
+  for (const l of r.pagedLists ?? []) {
+    lines.push(`| 4 | Append a page of 15 to ${l.label}, median (p95) | ${ms(l.append.app.median)} (${ms(l.append.app.p95)}) | plain DOM list: ${ms(l.append.baseline.median)} (${ms(l.append.baseline.p95)}) | ${l.append.ratio}x | ≤ 1.5x: ${verdict(l.append.ratio <= 1.5)} |`)
     lines.push(`| 4 | …first 5 pages → last 5 pages | ${ms(l.growth.app[0])} → ${ms(l.growth.app[1])} | ${ms(l.growth.baseline[0])} → ${ms(l.growth.baseline[1])} | – | – |`)
-    lines.push(`| 4 | JS heap per row (${l.rows} rows) | ${kb(l.heapPerRow.app)} KB | ${kb(l.heapPerRow.baseline)} KB | ${l.heapPerRow.ratio}x | – |`)
+    lines.push(`| 4 | JS heap per row (${l.rows} rows) | ${kb(l.heapPerRow.app)} KB | ${kb(l.heapPerRow.baseline)} KB | ${l.heapPerRow.ratio}x | ≤ 5 KB: ${verdict(l.heapPerRow.app <= 5 * 1024)} |`)
     lines.push(`| 4 | Elements per row | ${l.elementsPerRow.app} | ${l.elementsPerRow.baseline} | – | – |`)
   }
   for (const h of r.lighthouse ?? []) {
     const a = h.app
     const b = h.baseline
-    lines.push(`| 5 | Lighthouse ${h.name}: score; FCP / LCP / TBT / SI; CLS | ${a.score}; ${ms(a.fcp)} / ${ms(a.lcp)} / ${ms(a.tbt)} / ${ms(a.si)}; ${a.cls} | static page: ${b.score}; ${ms(b.fcp)} / ${ms(b.lcp)} / ${ms(b.tbt)} / ${ms(b.si)}; ${b.cls} | LCP ${(a.lcp / b.lcp).toFixed(2)}x | – |`)
+    lines.push(`| 5 | Lighthouse ${h.name}: score; FCP / LCP / TBT / SI; CLS | ${a.score}; ${ms(a.fcp)} / ${ms(a.lcp)} / ${ms(a.tbt)} / ${ms(a.si)}; ${a.cls} | static page: ${b.score}; ${ms(b.fcp)} / ${ms(b.lcp)} / ${ms(b.tbt)} / ${ms(b.si)}; ${b.cls} | LCP ${(a.lcp / b.lcp).toFixed(2)}x | ≥ 98: ${verdict(a.score >= 98)} |`)
   }
   if (r.size) {
     lines.push('', 'Screens, gzip bytes of their own chunk (JS and CSS) and of everything fetched to open them after the first load:', '')

@@ -1,6 +1,6 @@
 // npm run bench: builds the release app, serves it with the sandbox on loopback and measures it
 // against its baselines; writes bench/results.json and the table in bench/README.md.
-// BENCH_ONLY=size,cold,typing,log,lighthouse runs a part of it; BENCH_RUNS sets the repetitions.
+// BENCH_ONLY=size,cold,typing,calendar,log,lighthouse runs a part of it; BENCH_RUNS sets the repetitions.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,7 +10,9 @@ import { BUDGET, HEAVY_PACKAGES, firstLoad, screenChunks } from './size'
 import { freezeScreen } from './freeze'
 import { coldStart } from './coldStart'
 import { pagedLog } from './pagedLog'
+import { PAGED_LISTS } from './lists'
 import { lighthouseRuns } from './lighthouse'
+import { buildCalendarPage, calendarBench, relayTypingBench } from './relay'
 import { writeReport, type Results } from './report'
 import { startSandbox, DEMO_TOKEN } from '../tests/e2e/sandbox'
 import { pages } from '../src/config/pages'
@@ -95,12 +97,27 @@ async function main(): Promise<void> {
         results.typing = await runTypingBench(base)
         log('typing: done')
       }
+      const relay = await relayTypingBench(browser, base)
+      results.relayTyping = relay
+      log(`typing in the relay message: ${relay.app.median} ms vs ${relay.plain.median} ms (${relay.ratio.median}x)`)
+    }
+
+    if (wants('calendar')) {
+      await buildCalendarPage(join(DIST, BASELINE_DIR, 'calendar'))
+      const c = await calendarBench(browser, `${base}/${BASELINE_DIR}/calendar/index.html`, Math.max(10, RUNS))
+      results.calendar = c
+      log(`range calendar: lunar ${c.lunar.median} ms vs plain ${c.plain.median} ms (${c.ratio.median}x); first opening ${c.first.lunar} ms vs ${c.first.plain} ms`)
     }
 
     if (wants('log')) {
-      results.pagedLog = await pagedLog(browser, server, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-list'), distDir: DIST, baselineDir: BASELINE_DIR })
-      const l = results.pagedLog
-      log(`paged log: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
+      // BENCH_LISTS=sendLog,... measures some lists only.
+      const names = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean)
+      results.pagedLists = []
+      for (const entry of PAGED_LISTS.filter((e) => names.length === 0 || names.includes(e.name))) {
+        const l = await pagedLog(browser, server, entry, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-' + entry.name), distDir: DIST, baselineDir: BASELINE_DIR })
+        results.pagedLists.push(l)
+        log(`paged list ${entry.name}: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
+      }
     }
 
     if (wants('lighthouse')) {

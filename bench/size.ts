@@ -8,7 +8,7 @@ import { phone } from './lib'
 import { paintProbe, paintTimes } from './paint'
 import { packageOf, type ModuleMap } from './build'
 
-export const BUDGET = { firstJs: 60 * 1024, firstCss: 25 * 1024 }
+export const BUDGET = { firstJs: 50 * 1024, firstCss: 25 * 1024 }
 /** Packages that must never be in the first load: the lunar calendar and the region data. */
 export const HEAVY_PACKAGES = ['tyme4ts', '@vant/area-data']
 

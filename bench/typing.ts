@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { CPU_THROTTLE, launch, ratio, summary, throttledPage } from './lib'
 import { DEMO_TOKEN, STATIC_DIR, startSandbox } from '../tests/e2e/sandbox'
 
@@ -70,17 +70,17 @@ async function openApp(page: Page, baseUrl: string, text: string): Promise<strin
 }
 
 /** A bare page with one textarea of the app's size, type, placeholder and limit. */
-async function openPlain(page: Page, app: Page, appSelector: string, text: string): Promise<string> {
+async function openPlain(page: Page, app: Page, appSelector: string, text: string, maxlength: number, placeholder: string): Promise<string> {
   const style = await app.evaluate((sel) => {
     const cs = getComputedStyle(document.querySelector(sel) as HTMLElement)
     return `width:${cs.width};height:${cs.height};font:${cs.font};line-height:${cs.lineHeight};padding:0;border:0;resize:none;outline:none;display:block`
   }, appSelector)
-  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:24px"><textarea id="plain" maxlength="11999" placeholder="请每行输入一个手机号码" style="${style}"></textarea></body>`)
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:24px"><textarea id="plain" maxlength="${maxlength}" placeholder="${placeholder}" style="${style}"></textarea></body>`)
   await page.locator('#plain').fill(text)
   return '#plain'
 }
 
-export interface TypingResult {
+export interface TypingComparison {
   app: { median: number; p95: number; n: number }
   plain: { median: number; p95: number; n: number }
   ratio: { median: number; p95: number }
@@ -90,17 +90,29 @@ export interface TypingResult {
   characters: number
   rounds: number
   keysPerRound: number
+}
+
+export interface TypingResult extends TypingComparison {
   measuredAt: string
 }
 
-export async function runTypingBench(baseUrl: string): Promise<TypingResult> {
-  const browser = await launch()
+export interface TypingCase {
+  text: string
+  target: number
+  maxlength: number
+  placeholder: string
+  storage?: Record<string, string>
+  /** Opens the app's screen with the text in its area; answers the area's selector. */
+  openApp(page: Page, text: string): Promise<string>
+}
+
+/** Keystrokes in the app's area against a plain textarea of the same size and content, rounds alternating. */
+export async function compareTyping(browser: Browser, c: TypingCase): Promise<TypingComparison> {
+  const app = await throttledPage(browser, { storage: c.storage })
+  const plain = await throttledPage(browser)
   try {
-    const text = batchText()
-    const app = await throttledPage(browser, { storage: { userToken: DEMO_TOKEN } })
-    const plain = await throttledPage(browser)
-    const appSelector = await openApp(app, baseUrl, text)
-    const plainSelector = await openPlain(plain, app, appSelector, text)
+    const appSelector = await c.openApp(app, c.text)
+    const plainSelector = await openPlain(plain, app, appSelector, c.text, c.maxlength, c.placeholder)
     await installProbe(app)
     await installProbe(plain)
     await typeRound(app, appSelector, WARM_UP_KEYS)
@@ -122,18 +134,35 @@ export async function runTypingBench(baseUrl: string): Promise<TypingResult> {
     }
     const a = summary(appSamples)
     const p = summary(plainSamples)
-    const result: TypingResult = {
+    return {
       app: a,
       plain: p,
       ratio: { median: ratio(a.median, p.median), p95: ratio(a.p95, p.p95) },
-      target: TARGET,
-      withinTarget: a.median <= p.median * TARGET && a.p95 <= p.p95 * TARGET,
+      target: c.target,
+      withinTarget: a.median <= p.median * c.target && a.p95 <= p.p95 * c.target,
       cpuThrottle: CPU_THROTTLE,
-      characters: text.length,
+      characters: c.text.length,
       rounds: ROUNDS,
       keysPerRound: KEYS_PER_ROUND,
-      measuredAt: new Date().toISOString(),
     }
+  } finally {
+    await app.context().close()
+    await plain.context().close()
+  }
+}
+
+export async function runTypingBench(baseUrl: string): Promise<TypingResult> {
+  const browser = await launch()
+  try {
+    const compared = await compareTyping(browser, {
+      text: batchText(),
+      target: TARGET,
+      maxlength: 11999,
+      placeholder: '请每行输入一个手机号码',
+      storage: { userToken: DEMO_TOKEN },
+      openApp: (page, text) => openApp(page, baseUrl, text),
+    })
+    const result: TypingResult = { ...compared, measuredAt: new Date().toISOString() }
     mkdirSync(dirname(RESULT_FILE), { recursive: true })
     writeFileSync(RESULT_FILE, JSON.stringify(result, null, 2) + '\n')
     return result

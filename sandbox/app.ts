@@ -132,7 +132,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     const path = url.pathname
     const method = c.req.method
     const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/xieyi/')
-    if (!isApi && options.staticDir && (method === 'GET' || method === 'HEAD')) return serveStatic(options.staticDir, path, method)
+    if (!isApi && options.staticDir && (method === 'GET' || method === 'HEAD')) return serveStatic(options.staticDir, path, method, c.req.header('accept-encoding') ?? '')
 
     const found = match(method, path)
     const route = found && 'route' in found ? found.route : null

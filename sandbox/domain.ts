@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { OrderCreated, PaymentOrderRow, PaymentType, UserInfo } from '../src/api/types'
 import { dateStamp, seconds } from './rules'
 import type { BatchOrder, PayKind, PayOrder, SandboxState, SmsOrder, User } from './state'
+import { payRelay } from './modules/relay'
 
 export const AUTH_KEY_TTL_MS = 10 * 60_000
 /** A paid order without a time is "sending" this long before it counts as sent. */
@@ -49,6 +50,7 @@ export function removeUser(state: SandboxState, userId: number): void {
   state.smsOrders = state.smsOrders.filter((o) => o.userId !== userId)
   state.batchOrders = state.batchOrders.filter((o) => o.userId !== userId)
   state.conversations = state.conversations.filter((c) => c.userId !== userId)
+  state.relayOrders = state.relayOrders.filter((o) => o.userId !== userId)
   for (const [no, order] of Object.entries(state.payOrders)) if (order.userId === userId) delete state.payOrders[no]
 }
 
@@ -108,6 +110,7 @@ export function completePayment(state: SandboxState, pay: PayOrder, payType: str
     if (user) user.money = Math.round((user.money + (pay.num ?? 0)) * 100) / 100
     return
   }
+  if (pay.kind === 'relay') return payRelay(state, pay, payType, nowS)
   if (pay.kind === 'sms') {
     const order = state.smsOrders.find((o) => o.rid === pay.ref && o.userId === pay.userId)
     if (!order) return

@@ -2,8 +2,10 @@
 import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { UploadReply } from '../src/api/types'
+import { UPLOAD_BYTES_KEPT } from './modules/upload'
 import { call, DEMO, get, testSandbox } from './test-helpers'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
@@ -97,6 +99,14 @@ describe('uploads', () => {
     expect(s.state.uploads.size).toBe(2)
   })
 
+  it('keeps at most its byte cap in memory, dropping the oldest first', async () => {
+    const s = testSandbox()
+    for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: `v${i}`, type: 'video/mp4' }))).body.code).toBe(1)
+    const kept = [...s.state.uploads.values()]
+    expect(kept.reduce((n, u) => n + u.bytes.byteLength, 0)).toBeLessThanOrEqual(UPLOAD_BYTES_KEPT)
+    expect(kept).toHaveLength(5)
+  })
+
   it.each([
     ['no file field', 'image', form(undefined, { filePath: 'x' }), 200, '请选择要上传的文件'],
     ['an unknown kind', 'script', form({ bytes: PNG, name: 'a.png', type: 'image/png' }), 200, '未知的上传类型'],
@@ -146,6 +156,17 @@ describe('static files', () => {
     expect(res.status).toBe(status)
     if (type) expect(res.headers.get('content-type')).toBe(type)
     expect(await res.text()).not.toContain('secret')
+  })
+
+  it('sends text files gzipped only to a client that takes gzip', async () => {
+    const zipped = await s.app.request('/assets/app.js', { headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(zipped.headers.get('content-encoding')).toBe('gzip')
+    const body = new Uint8Array(await zipped.arrayBuffer())
+    expect(Number(zipped.headers.get('content-length'))).toBe(body.length)
+    expect(gunzipSync(body).toString()).toBe('console.log(1)')
+    const raw = await s.app.request('/assets/app.js')
+    expect(raw.headers.get('content-encoding')).toBeNull()
+    expect(await raw.text()).toBe('console.log(1)')
   })
 
   it('API paths are not taken for files', async () => {

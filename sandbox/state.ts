@@ -1,5 +1,5 @@
 // The sandbox's whole state: one plain object, built from the fixtures at start and on reset.
-import type { HomeData, MenuRow, PaymentType, QuotaPack, SendConfig, SendSmsSettings } from '../src/api/types'
+import type { HomeData, MenuRow, PaymentType, QuotaPack, RelaySettings, SendConfig, SendSmsSettings } from '../src/api/types'
 import { findValidNumbers, messageCount, priceOf, seconds } from './rules'
 
 /** A time in a fixture: Unix seconds, 0 for none, or a text relative to the start ("-2h", "+3d", "-90m", "-30s"). */
@@ -55,7 +55,7 @@ export interface BatchOrder {
   sendAt?: number
 }
 
-export type PayKind = 'sms' | 'batch' | 'pack'
+export type PayKind = 'sms' | 'batch' | 'pack' | 'relay'
 
 export interface PayOrder {
   tradeNo: string
@@ -71,6 +71,39 @@ export interface PayOrder {
   payType?: string
   createdAt: number
   paidAt?: number
+}
+
+/** A relay order: "0" waiting, "1" relayed, "2" relaying, "3" failed, "4" refunded. */
+export interface RelayRecord {
+  rid: string
+  userId: number
+  platform: string
+  zh: string
+  content: string
+  bz: string
+  name: string
+  /** Unix seconds of the first and last day, 0 when the server has none. */
+  dateStartTime: number
+  dateEndTime: number
+  images: string[]
+  resultImages: string[]
+  result: string
+  successTime: number
+  status: number
+  createdAt: number
+  paid: boolean
+  paidWith?: string
+  /** Relays paid in this run move on over time from this moment; how they end is fixed when ordered. */
+  paidAt?: number
+  willFail?: boolean
+}
+
+export interface FixtureRelayOrder extends Partial<Omit<RelayRecord, 'dateStartTime' | 'dateEndTime' | 'successTime' | 'createdAt'>> {
+  rid: string
+  dateStartTime?: FixtureTime
+  dateEndTime?: FixtureTime
+  successTime?: FixtureTime
+  createdAt?: FixtureTime
 }
 
 export interface Message {
@@ -164,6 +197,8 @@ export interface Fixtures {
   payTypes: { order: PaymentType[]; pack: PaymentType[] }
   /** Replies of the settings paths, by path. */
   settings: Record<string, unknown>
+  relaySettings: RelaySettings
+  relayOrders: FixtureRelayOrder[]
 }
 
 export interface SandboxState {
@@ -191,6 +226,8 @@ export interface SandboxState {
   packs: QuotaPack[]
   payTypes: Fixtures['payTypes']
   settings: Record<string, unknown>
+  relaySettings: RelaySettings
+  relayOrders: RelayRecord[]
   /** Counter behind order numbers and user ids. */
   seq: number
 }
@@ -338,6 +375,26 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
     packs: f.packs,
     payTypes: f.payTypes,
     settings: f.settings,
+    relaySettings: f.relaySettings ?? {},
+    relayOrders: (f.relayOrders ?? []).map((o) => ({
+      rid: o.rid,
+      userId: o.userId ?? f.demoUserId,
+      platform: o.platform ?? '',
+      zh: o.zh ?? '',
+      content: o.content ?? '',
+      bz: o.bz ?? '',
+      name: o.name ?? '',
+      dateStartTime: t(o.dateStartTime),
+      dateEndTime: t(o.dateEndTime),
+      images: o.images ?? [],
+      resultImages: o.resultImages ?? [],
+      result: o.result ?? '',
+      successTime: t(o.successTime),
+      status: o.status ?? 0,
+      createdAt: t(o.createdAt ?? '-1d'),
+      paid: true,
+      paidWith: o.paidWith ?? 'balance',
+    })),
     seq: 1000,
   }
 }

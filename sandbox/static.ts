@@ -2,6 +2,7 @@
 import { realpathSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,7 +32,20 @@ function inside(root: string, full: string): boolean {
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep)
 }
 
-export async function serveStatic(rootDir: string, pathname: string, method: string): Promise<Response> {
+// Text files go out gzipped to a client that takes it, as any static host sends them; each file is
+// compressed once per version.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/
+const gzipped = new Map<string, { mtime: number; body: Uint8Array<ArrayBuffer> }>()
+
+function gzipOf(full: string, mtime: number, raw: Uint8Array): Uint8Array<ArrayBuffer> {
+  const known = gzipped.get(full)
+  if (known && known.mtime === mtime) return known.body
+  const body = new Uint8Array(gzipSync(raw, { level: 6 }))
+  gzipped.set(full, { mtime, body })
+  return body
+}
+
+export async function serveStatic(rootDir: string, pathname: string, method: string, acceptEncoding = ''): Promise<Response> {
   let decoded: string
   try {
     decoded = decodeURIComponent(pathname)
@@ -56,12 +70,18 @@ export async function serveStatic(rootDir: string, pathname: string, method: str
   }
   if (!stats.isFile()) return plain(404, 'Not found')
   const type = CONTENT_TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream'
-  const headers = {
+  const headers: Record<string, string> = {
     'content-type': type,
     'content-length': String(stats.size),
     'x-content-type-options': 'nosniff',
     'cache-control': full.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
   }
+  const compress = COMPRESSIBLE.test(type)
+  if (compress) headers.vary = 'accept-encoding'
+  const gzip = compress && /\bgzip\b/i.test(acceptEncoding)
   if (method === 'HEAD') return new Response(null, { status: 200, headers })
-  return new Response(new Uint8Array(await readFile(full)), { status: 200, headers })
+  const raw = new Uint8Array(await readFile(full))
+  if (!gzip) return new Response(raw, { status: 200, headers })
+  const body = gzipOf(full, stats.mtimeMs, raw)
+  return new Response(body, { status: 200, headers: { ...headers, 'content-encoding': 'gzip', 'content-length': String(body.length) } })
 }

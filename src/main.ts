@@ -3,13 +3,17 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
 import { startApp } from './app/startup'
-import { openInitial, installHistoryListener } from './nav/stack'
+import { openInitial, installHistoryListener, topEntry } from './nav/stack'
+import { ENTRY_PAGE } from './config/pages'
+import { preloadHome } from './pages/home/useHome'
 import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
 import { installAccessibility } from './app/a11y'
 import './styles/base.css'
+
+const COMPOSE_PAGE = 'pages/sendSms/sendSms'
 
 async function main(): Promise<void> {
   // Storage is read synchronously afterwards: its mirror is loaded before anything else.
@@ -18,9 +22,13 @@ async function main(): Promise<void> {
   const app = createApp(App)
   installErrorHandling(app)
   app.use(pinia)
-  startApp(pinia)
+  const store = startApp(pinia)
   installHistoryListener()
   openInitial(window.location.hash)
+  // What the first screen asks for first is on its way while the app mounts.
+  const first = topEntry()?.path
+  if (first === ENTRY_PAGE) preloadHome()
+  else if (first === COMPOSE_PAGE && store.isLogin) void store.reqSendSms({ method: 'GET' })
   installDocumentTitle()
   app.mount('#app')
   installAccessibility()

@@ -2,6 +2,7 @@
 import type { BatchOrderRow, SmsOrderRow } from '../../src/api/types'
 import { advanceOrders } from '../domain'
 import { fail, ok, text, wholeNumber, type HandlerContext, type SandboxRouter } from '../router'
+import { refundRelay } from './relay'
 
 export const PAGE_SIZE_MAX = 100
 const REFUNDABLE = [4, 5]
@@ -93,6 +94,8 @@ function deleteBatch({ req, state, user }: HandlerContext) {
 
 function refund({ req, state, user, now }: HandlerContext) {
   const rid = text(req.data.rid)
+  const relay = refundRelay(state, user!, rid, now())
+  if (relay) return relay
   advanceOrders(state, now())
   const rows = state.smsOrders.filter((o) => o.userId === user!.userId && o.rid === rid && o.paid)
   if (!rid || rows.length === 0) return fail('订单不存在')

@@ -12,6 +12,8 @@ import type {
   OrderCreated,
   PagedRows,
   PayReply,
+  RelayOrder,
+  RelaySettings,
   SmsOrderRow,
   UploadReply,
 } from './types'
@@ -82,9 +84,9 @@ export const getLiuyan = get('/api/v3/app/liuyan')
 export const postLiuyan = post('/api/v3/app/liuyan')
 export const postClickLike = post('/api/v3/app/clickLike')
 export const postReport = post('/api/v3/app/report')
-export const getPassMessage = get('/api/v3/app/passMessage')
+export const getPassMessage = get<RelaySettings>('/api/v3/app/passMessage')
 export const postPassMessage = post<OrderCreated>('/api/v3/app/passMessage')
-export const getPassMessageOrders = get<PagedRows<Record<string, unknown>>>('/api/v3/app/passMessageOrders')
+export const getPassMessageOrders = get<PagedRows<RelayOrder>>('/api/v3/app/passMessageOrders')
 export const postPassMessageOrders = post('/api/v3/app/passMessageOrders')
 export const getSendLetter = get('/api/v3/app/sendLetter')
 export const postSendLetter = post<OrderCreated>('/api/v3/app/sendLetter')

@@ -217,3 +217,38 @@ export interface QuotaPack {
 export interface UploadReply {
   url?: string
 }
+
+/** `data` of the relay settings reply. */
+export interface RelaySettings {
+  /** Names of the social apps that can be chosen, in display order. */
+  passMessageType?: string[]
+  /** Yuan per relay, shown as sent. */
+  price?: number | string
+  rollText?: string
+  /** Rich text of the instructions sheet. */
+  bottomText?: string
+}
+
+/** A file sent with a relay order or reported back by the agent. */
+export interface RelayFile {
+  url?: string
+}
+
+/** One row of the relay orders log. */
+export interface RelayOrder {
+  rid?: string
+  platform?: string
+  zh?: string
+  /** Rich text, like `bz` and `result`. */
+  content?: string
+  bz?: string
+  dateStartTime?: number | string
+  dateEndTime?: number | string
+  name?: string
+  images?: RelayFile[]
+  resultImages?: RelayFile[]
+  result?: string
+  successTime?: number | string
+  /** "0" waiting, "1" relayed, "2" relaying, "3" failed, "4" refunded. */
+  status?: number | string
+}

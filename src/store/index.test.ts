@@ -45,6 +45,17 @@ describe('session store', () => {
     expect(net.sent).toHaveLength(2)
   })
 
+  it('a cached action asked again while its request is on the way waits for that request', async () => {
+    let n = 0
+    const { store, net } = setup({ '/api/v3/app/sendSms': () => ({ code: 1, msg: '', data: { n: ++n } }) })
+    const [a, b] = await Promise.all([store.reqSendSms({ method: 'GET' }), store.reqSendSms({ method: 'GET' })])
+    expect(net.sent).toHaveLength(1)
+    expect(b).toBe(a)
+    const [c, d] = await Promise.all([store.reqSendSms({ method: 'GET', cache: true }), store.reqSendSms({ method: 'GET' })])
+    expect(c?.data).toEqual({ n: 2 })
+    expect(d).toBe(a)
+  })
+
   it('keeps a refusal across login, and a failed request keeps nothing', async () => {
     let down = true
     const { store, net } = setup({

@@ -85,15 +85,26 @@ export const useStore = defineStore('session', () => {
     return res as ApiResult<UserInfo>
   }
 
+  // A request for a kept reply still on its way is answered by that same request.
+  const pending = new Map<string, Promise<ApiResult<unknown>>>()
+
   async function cached<T = unknown>(path: string, options: CachedOptions = {}, extra: { showLoading?: boolean; loadingText?: string } = {}): Promise<ApiResult<T>> {
     const method = options.method ?? 'GET'
     const data = options.data ?? {}
     const key = cacheKey(path, method, data)
     const kept = cache.get(key)
     if (kept && !options.cache) return kept as ApiEnvelope<T>
-    const res = await http().request({ url: path, data, method, ...extra })
-    if (res) SET_CACHE({ key, value: res })
-    return res as ApiResult<T>
+    const waiting = pending.get(key)
+    if (waiting && !options.cache) return (await waiting) as ApiResult<T>
+    const request = http().request({ url: path, data, method, ...extra }) as Promise<ApiResult<unknown>>
+    pending.set(key, request)
+    try {
+      const res = await request
+      if (res) SET_CACHE({ key, value: res })
+      return res as ApiResult<T>
+    } finally {
+      if (pending.get(key) === request) pending.delete(key)
+    }
   }
 
   async function getAppConfig(options: { cache?: boolean } = {}): Promise<Record<string, unknown> | null> {

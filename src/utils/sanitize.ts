@@ -124,13 +124,19 @@ function getPurifier(): Purifier | null {
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
+// Lists show the same texts again and again: each distinct text is cleaned once.
+const CACHE_SIZE = 500
+const cleaned = new Map<string, string>()
+
 /** The server HTML with everything dangerous removed; plain escaped text where no DOM exists. */
 export function sanitizeHtml(html: unknown): string {
   const text = typeof html === 'string' ? html : html == null ? '' : String(html)
   if (!text) return ''
   const p = getPurifier()
   if (!p) return escapeHtml(text)
-  return p.sanitize(text, {
+  const known = cleaned.get(text)
+  if (known !== undefined) return known
+  const safe = p.sanitize(text, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR,
@@ -142,4 +148,7 @@ export function sanitizeHtml(html: unknown): string {
     KEEP_CONTENT: true,
     RETURN_TRUSTED_TYPE: false,
   }) as string
+  if (cleaned.size >= CACHE_SIZE) cleaned.delete(cleaned.keys().next().value as string)
+  cleaned.set(text, safe)
+  return safe
 }

@@ -135,6 +135,7 @@ describe('upload list', () => {
     ['beyond the count', { maxCount: 3 }, [file('a'), file('b'), file('c'), file('d')], ['a', 'b', 'c'], ['最多上传3张']],
     ['over the size', { maxSize: 5 * 1048576 }, [file('a', 6 * 1048576), file('b', 100)], ['b'], ['文件大小不能超过5MB']],
     ['both', { maxCount: 1, maxSize: 1024 }, [file('a', 2048), file('b'), file('c')], ['b'], ['文件大小不能超过1KB', '最多上传1张']],
+    ['of videos beyond the count', { maxCount: 9, unit: '条' }, Array.from({ length: 10 }, (_, i) => file('v' + i)), Array.from({ length: 9 }, (_, i) => 'v' + i), ['最多上传9条']],
   ])('a pick %s is refused with a notice, not silently', async (_name, options, picked, kept, notices) => {
     const list = useUploadList(options)
     void list.add(picked)
@@ -150,5 +151,43 @@ describe('upload list', () => {
     expect(list.items.value.map((i) => i.name)).toEqual(['a', 'b'])
     expect(onRefused).toHaveBeenCalledWith('count', [expect.objectContaining({ name: 'c' })])
     expect(toasts).toEqual([])
+  })
+
+  it('reports when every upload of a pick has ended, a stuck one included, and each deletion', async () => {
+    const ended = vi.fn()
+    const removed = vi.fn()
+    const list = useUploadList({ onPickEnded: ended, onRemoved: removed })
+    const done = list.add([file('a'), file('b')])
+    await flush()
+    net.calls[0].answer(null)
+    await flush()
+    expect(ended).not.toHaveBeenCalled()
+    net.calls[1].answer(refused('不行'))
+    await done
+    expect(ended).toHaveBeenCalledTimes(1)
+    expect(view(list)).toEqual(['a:uploading:上传中:blob:a', 'b:failed::'])
+    list.remove(list.items.value[0])
+    expect(removed).toHaveBeenCalledWith(expect.objectContaining({ name: 'a' }))
+    list.remove(file('never-listed') as never)
+    expect(removed).toHaveBeenCalledTimes(1)
+  })
+
+  it('restores draft items without their local file and thumbnail, skipping what is not an item', () => {
+    const list = useUploadList({ maxCount: 2 })
+    const blob = new Blob(['x'])
+    list.restore([
+      'junk',
+      { url: 'https://res/a.png', name: 'a', size: 5, type: 'image/png', status: 'success', message: '', thumb: 'data:x', file: blob },
+      { url: 'blob:gone', name: 'b', size: 'x', type: 'image/png', status: 'uploading', message: '上传中' },
+      { url: 'u', status: 'done' },
+      { url: '', name: 'c', size: 1, type: '', status: 'failed', message: '' },
+    ])
+    expect(list.items.value).toEqual([
+      { url: 'https://res/a.png', name: 'a', size: 5, type: 'image/png', status: 'success', message: '' },
+      { url: 'blob:gone', name: 'b', size: 0, type: 'image/png', status: 'uploading', message: '上传中' },
+    ])
+    expect(list.ready('上传中')).toBe(false)
+    list.restore('not a list')
+    expect(list.items.value).toEqual([])
   })
 })

@@ -6,6 +6,25 @@ import { toast } from '@/qm'
 import type { PickedFile } from '@/platform/types'
 import { asRecord, asText } from '@/utils/safe'
 
+const STATUSES: readonly UploadStatus[] = ['uploading', 'success', 'failed']
+
+/** A kept item as the list takes it back, or null when it is not one. */
+export function restoredItem(saved: unknown): UploadItem | null {
+  if (typeof saved !== 'object' || saved === null || Array.isArray(saved)) return null
+  const raw = saved as Record<string, unknown>
+  const status = raw.status as UploadStatus
+  if (!STATUSES.includes(status) || typeof raw.url !== 'string') return null
+  const size = Number(raw.size)
+  return {
+    url: raw.url,
+    name: asText(raw.name),
+    size: Number.isFinite(size) && size >= 0 ? size : 0,
+    type: asText(raw.type),
+    status,
+    message: asText(raw.message),
+  }
+}
+
 export type UploadStatus = 'uploading' | 'success' | 'failed'
 
 /** The picked file's record; `url` is the local path while uploading, the stored address after success, '' after a failure. */
@@ -27,8 +46,14 @@ export interface UploadListOptions {
   maxSize?: number
   /** File kinds offered by the picker, as for a file input ("image/*", "video/*"). */
   accept?: string
+  /** What the count refusal counts in: "张" for pictures (the default), "条" for videos. */
+  unit?: string
   /** Tells the user about files not taken; the default is a toast. */
   onRefused?: (reason: RefusalReason, files: PickedFile[]) => void
+  /** Every upload of one pick has ended (succeeded, failed, or left stuck without a reply). */
+  onPickEnded?: () => void
+  /** An item was deleted from the list. */
+  onRemoved?: (item: UploadItem) => void
 }
 
 export interface UploadList {
@@ -38,6 +63,8 @@ export interface UploadList {
   readonly accept: string
   add(files: PickedFile | PickedFile[]): Promise<void>
   remove(item: UploadItem): void
+  /** Puts back items kept in a draft: local files and thumbnails are dropped, anything not an item is skipped. */
+  restore(saved: unknown): void
   isUploading(): boolean
   successUrls(): string[]
   /** Submission guard: false, with the notice shown, while an item is still uploading. */
@@ -51,8 +78,8 @@ export function sizeText(bytes: number): string {
   return `${Math.round((bytes / 1024) * 100) / 100}KB`
 }
 
-export function refusalText(reason: RefusalReason, options: { maxCount?: number; maxSize?: number }): string {
-  return reason === 'count' ? `最多上传${options.maxCount ?? 0}张` : `文件大小不能超过${sizeText(options.maxSize ?? 0)}`
+export function refusalText(reason: RefusalReason, options: { maxCount?: number; maxSize?: number; unit?: string }): string {
+  return reason === 'count' ? `最多上传${options.maxCount ?? 0}${options.unit || '张'}` : `文件大小不能超过${sizeText(options.maxSize ?? 0)}`
 }
 
 export function useUploadList(options: UploadListOptions = {}): UploadList {
@@ -60,7 +87,8 @@ export function useUploadList(options: UploadListOptions = {}): UploadList {
   const maxSize = Math.max(0, Number(options.maxSize) || 0)
   const accept = options.accept ?? 'image/*'
   const items = ref<UploadItem[]>([])
-  const refused = options.onRefused ?? ((reason: RefusalReason) => toast(refusalText(reason, { maxCount, maxSize })))
+  const unit = options.unit || '张'
+  const refused = options.onRefused ?? ((reason: RefusalReason) => toast(refusalText(reason, { maxCount, maxSize, unit })))
 
   const listed = (item: UploadItem) => items.value.includes(item)
 
@@ -115,11 +143,19 @@ export function useUploadList(options: UploadListOptions = {}): UploadList {
       if (!listed(item)) continue
       await send(item, filePath)
     }
+    options.onPickEnded?.()
   }
 
   function remove(item: UploadItem): void {
     const index = items.value.indexOf(item)
-    if (index >= 0) items.value.splice(index, 1)
+    if (index < 0) return
+    const [removed] = items.value.splice(index, 1)
+    options.onRemoved?.(removed)
+  }
+
+  function restore(saved: unknown): void {
+    const taken = (Array.isArray(saved) ? saved : []).map(restoredItem).filter((i): i is UploadItem => i !== null)
+    items.value = maxCount > 0 ? taken.slice(0, maxCount) : taken
   }
 
   const isUploading = () => items.value.some((i) => i.status === 'uploading')
@@ -131,5 +167,5 @@ export function useUploadList(options: UploadListOptions = {}): UploadList {
     return false
   }
 
-  return { items, maxCount, maxSize, accept, add, remove, isUploading, successUrls, ready }
+  return { items, maxCount, maxSize, accept, add, remove, restore, isUploading, successUrls, ready }
 }

@@ -1,6 +1,6 @@
 // Shared set-up of the browser journeys: the system Chromium at a phone viewport, failing on any
 // uncaught page error.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { execSync } from 'node:child_process'
@@ -76,3 +76,17 @@ export async function phonePage(options: { storage?: Record<string, string>; bas
 
 /** Where journeys leave their screenshots for a person to look at (ignored by git). */
 export const SHOTS = process.env.SHOTS_DIR || fileURLToPath(new URL('../../test-results/shots', import.meta.url))
+
+/** A left swipe with touch events, which is what the swipe rows listen to. */
+export async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width - 20) })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width - 20 - step * 25) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

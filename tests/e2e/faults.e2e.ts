@@ -65,6 +65,17 @@ const JOURNEYS: Journey[] = [
   { name: 'buy quota', path: '/#/pages/my/buySms/buySms', login: true, act: (p) => p.locator('.pack, [class*=pack]').first().click({ timeout: 1500 }).catch(() => {}) },
   { name: 'mailbox', path: '/#/pages/my/mailBox/mailBox', login: true },
   {
+    name: 'relay',
+    path: '/#/pages/passMessage/passMessage',
+    login: true,
+    typed: [
+      { placeholder: '请输入Ta的联系方式', text: 'wxid_friend' },
+      { placeholder: '请输入传话的内容', text: '生日快乐，记得吃蛋糕' },
+    ],
+    act: (p) => tap(p, /提交传话/),
+  },
+  { name: 'relay log', path: '/#/pages/my/passMessageLog/passMessageLog', login: true, act: (p) => tap(p, '传话失败') },
+  {
     name: 'reply',
     path: '/#/pages/my/mailBox/reply/reply?phone=13900000001',
     login: true,

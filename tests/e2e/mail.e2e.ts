@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS } from './browser'
+import { closeBrowser, phonePage, SHOTS, swipeLeft } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 const FRIEND = '13912345678'
@@ -47,20 +47,6 @@ function placeOf(chat: Locator, text: string) {
     const index = all.findIndex((m) => m.querySelector('.bubble')!.textContent === wanted)
     return { index, top: all[index].getBoundingClientRect().top }
   }, text)
-}
-
-/** A left swipe with touch events, which is what the swipe rows listen to. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width - 20) })
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width - 20 - step * 25) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('mailbox and reply', () => {
@@ -159,7 +145,7 @@ describe('mailbox and reply', () => {
     try {
       await page.goto(sb.url + '/#/pages/my/mailBox/mailBox')
       const mailbox = page.locator('.mailbox-page').filter({ visible: true })
-      const row = mailbox.locator('.van-swipe-cell').filter({ hasText: '18612340001(妈妈) 收' })
+      const row = mailbox.locator('.qm-order-list .row').filter({ hasText: '18612340001(妈妈) 收' })
       await row.waitFor()
       await swipeLeft(page, row)
       await row.getByRole('button', { name: '删除' }).click()

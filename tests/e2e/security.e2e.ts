@@ -110,6 +110,84 @@ describe.concurrent('hostile HTML in rich-text fields', () => {
     }
   })
 
+  it(`runs nothing in the relay log rows (${HOSTILE_HTML.length} payloads in content, remark and result; addresses in the grids)`, async () => {
+    const sb = await startSandbox()
+    const rows = HOSTILE_HTML.map((html, i) => ({
+      rid: 'P' + i,
+      platform: html,
+      zh: html,
+      content: html,
+      bz: html,
+      dateStartTime: 0,
+      dateEndTime: 0,
+      name: html,
+      images: [{ url: BAD_URLS[i % BAD_URLS.length] }],
+      resultImages: [{ url: BAD_URLS[(i + 1) % BAD_URLS.length] + '.mp4' }],
+      result: html,
+      successTime: 0,
+      status: '3',
+    }))
+    sb.script('GET', '/api/v3/app/passMessageOrders', (req) => {
+      const page = Number(req.query.page || 1)
+      const size = Number(req.query.pageSize || 15)
+      return { code: 1, msg: 'ok', data: { data: rows.slice((page - 1) * size, page * size), total: rows.length } }
+    })
+    const phone = await watchedPage(sb)
+    try {
+      await phone.page.goto('/#/pages/my/passMessageLog/passMessageLog')
+      await phone.page.getByText('订单号：').first().waitFor()
+      await phone.page.mouse.move(187, 500)
+      for (let i = 0; i < 12 && (await phone.page.getByText('订单号：').count()) < rows.length; i++) {
+        await phone.page.mouse.wheel(0, 6000)
+        await phone.page.waitForTimeout(500)
+      }
+      expect(await phone.page.getByText('订单号：').count()).toBe(rows.length)
+      for (const unfold of await phone.page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
+      await clickEverything(phone.page)
+      // Grid cells with hostile addresses: a tap opens nothing and runs nothing.
+      const cells = phone.page.locator('.qm-media-grid .cell')
+      for (let i = 0; i < Math.min(await cells.count(), 12); i++) {
+        await cells.nth(i).click({ timeout: 500 }).catch(() => {})
+        await phone.page.keyboard.press('Escape')
+      }
+      await phone.page.waitForTimeout(300)
+      // Plain-text fields stay text: their markup is shown, never built.
+      expect(await phone.page.locator('.card span.value *').count()).toBe(0)
+      await phone.page.getByText(HOSTILE_HTML[0]).first().waitFor()
+      await assertNothingRan(phone.page, phone)
+    } finally {
+      await phone.close()
+      await sb.close()
+    }
+  })
+
+  // The relay screen's instructions are loaded on every opening: one payload per opening.
+  for (let start = 0; start < HOSTILE_HTML.length; start += 15) {
+    const chunk = HOSTILE_HTML.slice(start, start + 15)
+    it(`runs nothing in the relay instructions sheet, and keeps its notice and app names text (payloads ${start + 1}-${start + chunk.length})`, async () => {
+      const sb = await startSandbox()
+      const phone = await watchedPage(sb)
+      try {
+        for (const html of chunk) {
+          sb.script('GET', '/api/v3/app/passMessage', { code: 1, msg: 'ok', data: { passMessageType: [html, '微信'], price: 19.9, rollText: html, bottomText: html } })
+          await phone.page.goto('/#/pages/passMessage/passMessage')
+          await phone.page.reload()
+          await phone.page.getByText('使用说明').first().click({ timeout: 5000 })
+          await phone.page.waitForTimeout(300)
+          await clickEverything(phone.page)
+          await phone.page.locator('.van-popup__close-icon').filter({ visible: true }).first().click({ timeout: 2000 }).catch(() => {})
+          await phone.page.getByText('点击选择社交软件').click()
+          await phone.page.locator('.van-picker').filter({ visible: true }).getByText(html, { exact: true }).first().waitFor()
+          expect(await phone.page.locator('.van-notice-bar img, .van-notice-bar script, .van-picker img, .van-picker script').count()).toBe(0)
+          await assertNothingRan(phone.page, phone)
+        }
+      } finally {
+        await phone.close()
+        await sb.close()
+      }
+    })
+  }
+
   // The compose screen's help text and audit tips: one payload per run of the app (its reply is cached per run).
   for (let start = 0; start < HOSTILE_HTML.length; start += 15) {
     const chunk = HOSTILE_HTML.slice(start, start + 15)

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, h } from 'vue'
 import { Calendar } from 'vant/es/calendar/index.mjs'
@@ -47,6 +47,69 @@ describe('qmCalendar', () => {
     await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     expect(w.emitted('change')).toEqual([[{ value: '2026-08-31' }]])
     w.unmount()
+  })
+
+  describe('range', () => {
+    // Opened with nothing chosen, the calendar shows the month of today.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2026, 0, 5, 10))
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+    const openRange = async (value?: string[]) => {
+      const w = mount(QmCalendar, { props: { type: 'range', value, minDate: '2026-01-05', maxDate: '2026-12-31', isToday: false }, attachTo: document.body })
+      await settle()
+      return w
+    }
+    const day = (w: ReturnType<typeof mount>, n: string) => w.findAll('.van-calendar__day').find((d) => d.find('.van-calendar__day').exists() === false && d.text().replace(/^(开始\/截止|开始|截止)/, '').startsWith(n))!
+    const tap = async (w: ReturnType<typeof mount>, n: string) => {
+      await day(w, n).trigger('click')
+      await settle()
+    }
+    const confirm = (w: ReturnType<typeof mount>) => w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+
+    it('picks a first and a last day, labels the last "截止" and keeps the lunar labels', async () => {
+      const w = await openRange()
+      await tap(w, '8')
+      await tap(w, '12')
+      expect(day(w, '8').find('.van-calendar__top-info').text()).toBe('开始')
+      expect(day(w, '12').find('.van-calendar__top-info').text()).toBe('截止')
+      expect(day(w, '12').find('.lunar').text()).not.toBe('')
+      await confirm(w)
+      expect(w.emitted('change')).toEqual([[{ value: ['2026-01-08', '2026-01-12'] }]])
+      w.unmount()
+    })
+
+    it.each([
+      ['two taps on one day', ['9', '9']],
+      ['one tap, then confirm', ['9']],
+    ])('%s gives a one-day range', async (_name, taps) => {
+      const w = await openRange()
+      for (const t of taps) await tap(w, t)
+      await confirm(w)
+      expect(w.emitted('change')).toEqual([[{ value: ['2026-01-09', '2026-01-09'] }]])
+      w.unmount()
+    })
+
+    it('a tap before the start begins again there; days before minDate cannot be picked', async () => {
+      const w = await openRange()
+      await tap(w, '10')
+      await tap(w, '7')
+      await tap(w, '3')
+      await tap(w, '20')
+      await confirm(w)
+      expect(w.emitted('change')).toEqual([[{ value: ['2026-01-07', '2026-01-20'] }]])
+      w.unmount()
+    })
+
+    it('opens on the range chosen before; confirming nothing new gives it back', async () => {
+      const w = await openRange(['2026-01-06', '2026-01-15'])
+      await confirm(w)
+      expect(w.emitted('change')).toEqual([[{ value: ['2026-01-06', '2026-01-15'] }]])
+      w.unmount()
+    })
   })
 
   it('opening ten years costs no more than 1.3x opening three months', async () => {

@@ -59,6 +59,23 @@ export function routePush(message: unknown): void {
   }, PUSH_ROUTE_DELAY_MS)
 }
 
+type HomeReply = Awaited<ReturnType<typeof getHome>>
+let early: Promise<HomeReply> | null = null
+
+/**
+ * Sends the menu request while the app is still mounting (after the login check and the user
+ * record, as before); the screen's first load takes this reply instead of asking again.
+ */
+export function preloadHome(): void {
+  early ??= getHome()
+}
+
+function takeEarly(): Promise<HomeReply> | null {
+  const pending = early
+  early = null
+  return pending
+}
+
 export function useHome() {
   const data = shallowRef<HomeState>(emptyHome())
   const loading = ref(true)
@@ -66,7 +83,7 @@ export function useHome() {
 
   async function load(): Promise<void> {
     loading.value = true
-    const res = await getHome()
+    const res = await (takeEarly() ?? getHome())
     if (res === null) {
       loading.value = false
       isConnected.value = false
