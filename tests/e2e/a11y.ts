@@ -96,6 +96,11 @@ export const POPUPS: Record<string, PopUp[]> = {
     { name: 'payment sheet', open: async (p) => { await fillCompose(p); await p.getByRole('button', { name: '发送', exact: true }).click(); await p.getByText('收银台').waitFor() } },
   ],
   'pages/my/my': [{ name: 'logout sheet', open: (p) => tap(p, '退出登录') }],
+  'pages/passMessage/passMessage': [
+    { name: 'app picker', open: (p) => tap(p, '点击选择社交软件') },
+    { name: 'date calendar', open: async (p) => { await tap(p, '点击选择传话日期段'); await p.locator('.van-calendar__day').first().waitFor() } },
+    { name: 'help sheet', open: (p) => tap(p, '使用说明') },
+  ],
   'pages/my/personal/personal': [
     { name: 'name pop-up', open: (p) => tap(p, '昵称') },
     { name: 'sex picker', open: (p) => tap(p, '性别') },

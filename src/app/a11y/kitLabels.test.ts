@@ -38,6 +38,23 @@ describe("names and roles for the kit's controls", () => {
   })
 })
 
+describe('calendar days', () => {
+  it('are buttons in the Tab order, pressed when chosen, disabled where the kit disables them', () => {
+    const body = fixture(`<div class="van-calendar__days" role="grid">
+      <div class="van-calendar__day van-calendar__day--disabled" role="gridcell">1</div>
+      <div class="van-calendar__day van-calendar__day--selected" role="gridcell" tabindex="-1" aria-selected="true">2</div>
+      <div class="van-calendar__day" role="gridcell" tabindex="-1">3</div>
+    </div>`)
+    expect(body.querySelector('.van-calendar__days')!.getAttribute('role')).toBe('group')
+    const days = [...body.querySelectorAll('.van-calendar__day')].map((d) => [d.getAttribute('role'), d.getAttribute('tabindex'), d.getAttribute('aria-disabled'), d.getAttribute('aria-pressed'), d.getAttribute('aria-selected')])
+    expect(days).toEqual([
+      ['button', '-1', 'true', 'false', null],
+      ['button', '0', 'false', 'true', null],
+      ['button', '0', 'false', 'false', null],
+    ])
+  })
+})
+
 describe('keys on controls drawn from plain elements', () => {
   const press = (el: HTMLElement, key: string) => {
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })

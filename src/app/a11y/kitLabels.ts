@@ -57,6 +57,22 @@ export function labelKitControls(root: ParentNode = document): void {
       el.setAttribute('aria-disabled', String(off))
     })
   }
+  // Calendar days: the kit draws grid cells without rows and leaves them out of the Tab order;
+  // they are buttons, pressed when chosen, and disabled days say so.
+  for (const grid of root.querySelectorAll('.van-calendar__days[role="grid"]')) grid.setAttribute('role', 'group')
+  for (const day of root.querySelectorAll<HTMLElement>('.van-calendar__day')) {
+    if (!day.textContent?.trim()) {
+      day.setAttribute('role', 'presentation')
+      continue
+    }
+    const off = day.classList.contains('van-calendar__day--disabled')
+    const chosen = /van-calendar__day--(selected|start|end|middle|start-end|multiple-selected)\b/.test(day.className)
+    day.setAttribute('role', 'button')
+    day.setAttribute('tabindex', off ? '-1' : '0')
+    day.setAttribute('aria-disabled', String(off))
+    day.setAttribute('aria-pressed', String(chosen))
+    day.removeAttribute('aria-selected')
+  }
   // The kit's feed role asks for article rows that our lists do not draw.
   for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
   // Tabs point at panels the kit only draws for the chosen tab.
