@@ -1,7 +1,7 @@
 // The notice and dialog toolkit. Every call returns at once; follow-ups run in callbacks.
 // The kit's toast and dialog stay out of the first load: the first call fetches them, and calls made
 // meanwhile run in their order once they are in.
-import { readableOnWhite } from '@/utils/contrast'
+import { readableOnLight } from '@/utils/contrast'
 
 type Ui = typeof import('./ui')
 
@@ -104,7 +104,7 @@ export function modal(
     title: title || undefined,
     confirmButtonText: confirmText || '确定',
     // Callers give pure reds such as "#f00"; the text is darkened until it reads on white.
-    confirmButtonColor: confirmColor ? readableOnWhite(confirmColor) : undefined,
+    confirmButtonColor: confirmColor ? readableOnLight(confirmColor) : undefined,
     cancelButtonText: cancelText || '取消',
     messageAlign: 'center' as const,
     allowHtml: false,

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import fc from 'fast-check'
-import { contrastWithWhite, readableOnWhite } from './contrast'
+import { contrastWithWhite, readableOnLight } from './contrast'
 
 describe('colours against white', () => {
   it.each([
@@ -19,16 +19,17 @@ describe('colours against white', () => {
     ['transparent', 'transparent'],
     ['', ''],
   ])('keeps what already reads or what it cannot read: %s', (color, expected) => {
-    expect(readableOnWhite(color)).toEqual(expected)
+    expect(readableOnLight(color)).toEqual(expected)
   })
 
-  it('darkens any colour in its own hue until it reaches 4.5:1', () => {
+  it('darkens any colour in its own hue until it reads at 4.5:1 on the greyest page background too', () => {
+    // #eef0f3 has 1.14:1 with white: 4.5:1 on it is 5.14:1 on white.
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 0xffffff }), (n) => {
         const color = '#' + n.toString(16).padStart(6, '0')
-        const out = readableOnWhite(color)
-        expect(contrastWithWhite(out)).toBeGreaterThanOrEqual(4.5)
-        if (contrastWithWhite(color) >= 4.5) expect(out).toBe(color)
+        const out = readableOnLight(color)
+        expect(contrastWithWhite(out)).toBeGreaterThanOrEqual(5.13)
+        if (contrastWithWhite(color) >= 5.15) expect(out).toBe(color)
       }),
     )
   })

@@ -1,7 +1,10 @@
-// Colours the server picks for text on white, or for a fill under white text, are darkened in their
-// own hue until the two reach the 4.5:1 contrast that small text needs.
+// Colours a server or a caller picks for text on the app's light backgrounds, or for a fill under
+// white text, are darkened in their own hue until they reach the 4.5:1 contrast small text needs,
+// against white and against the greyest page background alike.
 
 const MIN_CONTRAST = 4.5
+/** Luminance of the greyest light background of the app (#eef0f3, the conversation screen). */
+const GREYEST_LIGHT = 0.8697
 
 function parse(color: string): [number, number, number] | null {
   const text = color.trim().toLowerCase()
@@ -30,17 +33,19 @@ export function contrastWithWhite(color: string): number {
   return rgb ? 1.05 / (luminance(rgb) + 0.05) : Number.NaN
 }
 
+const readsOnLight = (rgb: [number, number, number]) => (GREYEST_LIGHT + 0.05) / (luminance(rgb) + 0.05) >= MIN_CONTRAST
+
 /**
- * The colour itself when it already reads against white, else the same hue darkened until it
- * does. A colour it cannot read (a name, a variable) is kept as given.
+ * The colour itself when it already reads on the light backgrounds (and so under white text),
+ * else the same hue darkened until it does. A colour it cannot read (a name, a variable) is kept.
  */
-export function readableOnWhite(color: string): string {
+export function readableOnLight(color: string): string {
   const rgb = parse(color)
-  if (!rgb || 1.05 / (luminance(rgb) + 0.05) >= MIN_CONTRAST) return color
+  if (!rgb || readsOnLight(rgb)) return color
   let scaled = rgb
   for (let k = 0.95; k > 0; k -= 0.05) {
     scaled = rgb.map((v) => Math.round(v * k)) as [number, number, number]
-    if (1.05 / (luminance(scaled) + 0.05) >= MIN_CONTRAST) break
+    if (readsOnLight(scaled)) break
   }
   return '#' + scaled.map((v) => v.toString(16).padStart(2, '0')).join('')
 }

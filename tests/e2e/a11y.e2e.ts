@@ -7,7 +7,7 @@ import { describe, it, expect, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, closeBrowser, SHOTS } from './browser'
 import { startSandbox, DEMO_TOKEN } from './sandbox'
-import { ROUTES, POPUPS, routeUrl, hasScreen, settle, axeScan, isBlocking, describeViolations, layoutFaults, smallTargets, type Violation } from './a11y'
+import { ROUTES, POPUPS, routeUrl, hasScreen, settle, dismissOpening, axeScan, isBlocking, describeViolations, layoutFaults, smallTargets, type Violation } from './a11y'
 
 const counts: Array<{ screen: string; all: number; blocking: number; ids: string[] }> = []
 
@@ -22,7 +22,7 @@ function record(screen: string, found: Violation[]): void {
 }
 
 /** Opens a route in a fresh page and sandbox; answers null when the screen is not built yet. */
-async function open<T>(url: string, path: string, options: { login: boolean; seed?: string; viewport?: { width: number; height: number } }, run: (page: Page) => Promise<T>): Promise<T | null> {
+async function open<T>(url: string, path: string, options: { login: boolean; seed?: string; popup?: boolean; viewport?: { width: number; height: number } }, run: (page: Page) => Promise<T>): Promise<T | null> {
   const sb = await startSandbox(options.seed ? { seed: options.seed } : {})
   const phone = await phonePage({ baseURL: sb.url, storage: options.login ? { userToken: DEMO_TOKEN } : undefined })
   try {
@@ -30,6 +30,7 @@ async function open<T>(url: string, path: string, options: { login: boolean; see
     await phone.page.goto(url)
     await settle(phone.page)
     if (!(await hasScreen(phone.page, path))) return null
+    if (!options.popup) await dismissOpening(phone.page)
     const result = await run(phone.page)
     expect(phone.errors).toEqual([])
     return result
@@ -64,7 +65,7 @@ describe.concurrent('axe over every pop-up', () => {
   for (const route of ROUTES) {
     for (const popup of POPUPS[route.path] ?? []) {
       it(`${route.path}: ${popup.name}`, async (ctx) => {
-        const found = await open(routeUrl(route), route.path, { login: true, seed: popup.seed }, async (page) => {
+        const found = await open(routeUrl(route), route.path, { login: true, seed: popup.seed, popup: true }, async (page) => {
           await popup.open(page)
           await page.waitForTimeout(400)
           return axeScan(page, true)

@@ -65,7 +65,24 @@ export async function hasScreen(page: Page, path: string): Promise<boolean> {
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {})
   await page.locator('.van-toast--loading:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page.locator('.mt-loading.scene-page:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   await page.waitForTimeout(350)
+}
+
+/**
+ * Closes the pop-ups a screen opens by itself (a notice to acknowledge), as a user would, so the
+ * screen beneath can be judged; the pop-up itself has its own line in POPUPS.
+ */
+export async function dismissOpening(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const dialog = page.locator('.van-dialog').filter({ visible: true }).last()
+    if (await dialog.count()) {
+      await dialog.locator('.van-dialog__confirm, .van-dialog__cancel').first().click({ timeout: 2000 }).catch(() => {})
+    } else if (await page.locator('.van-popup:not(.van-toast)').filter({ visible: true }).count()) {
+      await page.keyboard.press('Escape')
+    } else return
+    await page.waitForTimeout(400)
+  }
 }
 
 const tap = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).first().click({ timeout: 4000 })

@@ -10,7 +10,7 @@ import { quotaNameOf } from '@/composables/usePaymentHandoff'
 import { lookupWeChatHandle, openEntry } from '@/utils/public'
 import { checkScore, getCheckScore, goAppStore } from '@/utils/tools'
 import { asNumber, asRecord, asRecords, asText } from '@/utils/safe'
-import { readableOnWhite } from '@/utils/contrast'
+import { readableOnLight } from '@/utils/contrast'
 
 export const PROFILE_PAGE = 'pages/my/personal/personal'
 export const LOGIN_PAGE = '/pages/login/login'
@@ -85,7 +85,7 @@ export function useMy() {
   const orderList = shallowRef<Partial<MenuRow>[]>([])
   const serviceList = shallowRef<Partial<MenuRow>[]>([])
   const logoutShow = ref(false)
-  const logoutActions = [{ name: TEXT.logoutItem, color: readableOnWhite(RED) }]
+  const logoutActions = [{ name: TEXT.logoutItem, color: readableOnLight(RED) }]
   let loggingOut = false
   let opened = false
 
