@@ -1,6 +1,6 @@
 // npm run bench: builds the release app, serves it with the sandbox on loopback and measures it
 // against its baselines; writes bench/results.json and the table in bench/README.md.
-// BENCH_ONLY=size,cold,typing,calendar,log,lighthouse runs a part of it; BENCH_RUNS sets the repetitions.
+// BENCH_ONLY=size,cold,typing,calendar,log,letter,lighthouse runs a part of it; BENCH_RUNS sets the repetitions.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +10,7 @@ import { BUDGET, HEAVY_PACKAGES, firstLoad, screenChunks } from './size'
 import { freezeScreen } from './freeze'
 import { coldStart } from './coldStart'
 import { pagedLog } from './pagedLog'
+import { letterLines, runLetterBench } from './letter'
 import { PAGED_LISTS } from './lists'
 import { lighthouseRuns } from './lighthouse'
 import { buildCalendarPage, calendarBench, relayTypingBench } from './relay'
@@ -117,6 +118,15 @@ async function main(): Promise<void> {
         const l = await pagedLog(browser, server, entry, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-' + entry.name), distDir: DIST, baselineDir: BASELINE_DIR })
         results.pagedLists.push(l)
         log(`paged list ${entry.name}: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
+      }
+    }
+
+    if (wants('letter')) {
+      // The region picker, its search and the letter box; full figures in bench/results/letter.json.
+      const letter = await runLetterBench(base, DIST, Math.max(2, Math.ceil(RUNS / 3)))
+      for (const line of letterLines(letter)) {
+        results.notes.push(line)
+        log(line)
       }
     }
 

@@ -21,13 +21,16 @@ export function batchText(): string {
   return Array.from({ length: 1000 }, (_, i) => '13' + String(800000000 + i * 7919).slice(0, 9)).join('\n')
 }
 
-/** Records, for each keystroke, the time from keydown to the frame after the input was painted. */
-async function installProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * Records, for each keystroke, the time from `startEvent` (keydown; beforeinput for text typed as a
+ * whole, as CJK characters are) to the frame after the input was painted.
+ */
+export async function installProbe(page: Page, startEvent: 'keydown' | 'beforeinput' = 'keydown'): Promise<void> {
+  await page.evaluate((startOn) => {
     const w = window as unknown as { __samples: number[]; __start: number }
     w.__samples = []
     w.__start = 0
-    window.addEventListener('keydown', () => (w.__start = performance.now()), true)
+    window.addEventListener(startOn, () => (w.__start = performance.now()), true)
     window.addEventListener(
       'input',
       () => {
@@ -41,11 +44,11 @@ async function installProbe(page: Page): Promise<void> {
       },
       true,
     )
-  })
+  }, startEvent)
 }
 
 /** The area holds the whole list; each pair of keys deletes the last digit and types it back. */
-async function typeRound(page: Page, selector: string, keys: number): Promise<number[]> {
+export async function typeRound(page: Page, selector: string, keys: number): Promise<number[]> {
   const area = page.locator(selector)
   await area.focus()
   await page.evaluate((sel) => {

@@ -50,6 +50,8 @@ export function removeUser(state: SandboxState, userId: number): void {
   state.smsOrders = state.smsOrders.filter((o) => o.userId !== userId)
   state.batchOrders = state.batchOrders.filter((o) => o.userId !== userId)
   state.conversations = state.conversations.filter((c) => c.userId !== userId)
+  state.letters.orders = state.letters.orders.filter((o) => o.userId !== userId)
+  state.letters.addresses = state.letters.addresses.filter((a) => a.userId !== userId)
   state.relayOrders = state.relayOrders.filter((o) => o.userId !== userId)
   for (const [no, order] of Object.entries(state.payOrders)) if (order.userId === userId) delete state.payOrders[no]
 }
@@ -108,6 +110,15 @@ export function completePayment(state: SandboxState, pay: PayOrder, payType: str
   if (pay.kind === 'pack') {
     const user = state.users.find((u) => u.userId === pay.userId)
     if (user) user.money = Math.round((user.money + (pay.num ?? 0)) * 100) / 100
+    return
+  }
+  if (pay.kind === 'letter') {
+    const letter = state.letters.orders.find((o) => o.rid === pay.ref && o.userId === pay.userId)
+    if (!letter) return
+    letter.paid = true
+    letter.paidWith = payType
+    letter.paidAt = nowS
+    letter.status = 0
     return
   }
   if (pay.kind === 'relay') return payRelay(state, pay, payType, nowS)

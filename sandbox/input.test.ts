@@ -86,6 +86,14 @@ describe('uploads', () => {
     expect(res.body.code).toBe(1)
   })
 
+  it('keeps at most its byte cap in memory, dropping the oldest first', async () => {
+    const s = testSandbox()
+    for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: `v${i}.mp4`, type: 'video/mp4' }))).body.code).toBe(1)
+    const kept = [...s.state.uploads.values()]
+    expect(kept.reduce((n, u) => n + u.bytes.byteLength, 0)).toBeLessThanOrEqual(UPLOAD_BYTES_KEPT)
+    expect(kept).toHaveLength(5)
+  })
+
   it('an avatar upload becomes the profile picture', async () => {
     const s = testSandbox()
     const url = ((await upload(s, 'avatar', form({ bytes: PNG, name: 'me.png', type: 'image/png' }))).body.data as UploadReply).url
@@ -97,14 +105,6 @@ describe('uploads', () => {
     expect((await upload(s, 'image', form({ bytes: jpegOf(10 * 1024 * 1024), name: 'a.jpg', type: 'image/jpeg' }))).body.code).toBe(1)
     expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: 'a.mp4', type: 'video/mp4' }))).body.code).toBe(1)
     expect(s.state.uploads.size).toBe(2)
-  })
-
-  it('keeps at most its byte cap in memory, dropping the oldest first', async () => {
-    const s = testSandbox()
-    for (let i = 0; i < 6; i++) expect((await upload(s, 'image', form({ bytes: mp4Of(50 * 1024 * 1024), name: `v${i}`, type: 'video/mp4' }))).body.code).toBe(1)
-    const kept = [...s.state.uploads.values()]
-    expect(kept.reduce((n, u) => n + u.bytes.byteLength, 0)).toBeLessThanOrEqual(UPLOAD_BYTES_KEPT)
-    expect(kept).toHaveLength(5)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // The sandbox's whole state: one plain object, built from the fixtures at start and on reset.
-import type { HomeData, MenuRow, PaymentType, QuotaPack, RelaySettings, SendConfig, SendSmsSettings } from '../src/api/types'
+import type { HomeData, LetterAddress, LetterSettings, MenuRow, PaymentType, QuotaPack, RelaySettings, SendConfig, SendSmsSettings } from '../src/api/types'
 import { findValidNumbers, messageCount, priceOf, seconds } from './rules'
 
 /** A time in a fixture: Unix seconds, 0 for none, or a text relative to the start ("-2h", "+3d", "-90m", "-30s"). */
@@ -55,7 +55,7 @@ export interface BatchOrder {
   sendAt?: number
 }
 
-export type PayKind = 'sms' | 'batch' | 'pack' | 'relay'
+export type PayKind = 'sms' | 'batch' | 'pack' | 'letter' | 'relay'
 
 export interface PayOrder {
   tradeNo: string
@@ -134,6 +134,58 @@ export interface StoredUpload {
   createdAt: number
 }
 
+export interface LetterOrderRecord {
+  rid: string
+  userId: number
+  /** "1" posted letter, "2" e-mail. */
+  type: '1' | '2'
+  /** Tracking number of a posted letter once shipped; the receiving address of an e-mail order. */
+  odd: string
+  content: string
+  address: LetterAddress
+  copyImages: string[]
+  photoImages: string[]
+  /** Unix seconds of the chosen send day, 0 for as soon as possible. */
+  sendDate: number
+  completeImages: string[]
+  bz: string
+  successTime: number
+  /** 0 to 6, as the log's tabs. */
+  status: number
+  payMoney: number
+  createdAt: number
+  paid: boolean
+  paidWith?: string
+  /** Orders paid in this run move on over time. */
+  paidAt?: number
+}
+
+export interface AddressEntry {
+  id: number
+  userId: number
+  name: string
+  tel: string
+  province: string
+  city: string
+  county: string
+  addressDetail: string
+  address: string
+  areaCode: number
+  isDefault: number
+}
+
+export interface LettersState {
+  settings: LetterSettings
+  orders: LetterOrderRecord[]
+  addresses: AddressEntry[]
+}
+
+export interface LetterFixtures {
+  settings: LetterSettings
+  orders: Array<Partial<Omit<LetterOrderRecord, 'sendDate' | 'successTime' | 'createdAt'>> & { rid: string; sendDate?: FixtureTime; successTime?: FixtureTime; createdAt?: FixtureTime }>
+  addresses: Array<Partial<AddressEntry> & { id: number }>
+}
+
 export interface ReplyConfig extends SendConfig {
   /** maxWordNum of each page of a conversation (page 1 first); the last one holds for later pages. */
   maxWordNumByPage?: number[]
@@ -197,6 +249,7 @@ export interface Fixtures {
   payTypes: { order: PaymentType[]; pack: PaymentType[] }
   /** Replies of the settings paths, by path. */
   settings: Record<string, unknown>
+  letters: LetterFixtures
   relaySettings: RelaySettings
   relayOrders: FixtureRelayOrder[]
 }
@@ -226,6 +279,7 @@ export interface SandboxState {
   packs: QuotaPack[]
   payTypes: Fixtures['payTypes']
   settings: Record<string, unknown>
+  letters: LettersState
   relaySettings: RelaySettings
   relayOrders: RelayRecord[]
   /** Counter behind order numbers and user ids. */
@@ -375,6 +429,7 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
     packs: f.packs,
     payTypes: f.payTypes,
     settings: f.settings,
+    letters: createLetters(f.letters, f.demoUserId, t),
     relaySettings: f.relaySettings ?? {},
     relayOrders: (f.relayOrders ?? []).map((o) => ({
       rid: o.rid,
@@ -397,6 +452,57 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
     })),
     seq: 1000,
   }
+}
+
+/** Region names that group places and stay out of a composed address. */
+const GROUPING_NAMES = ['省直辖县', '自治区直辖县级行政区划']
+
+/** The full address text: the regions top down (grouping names left out, a name repeated once) and the detail. */
+export function composeAddress(entry: Pick<AddressEntry, 'province' | 'city' | 'county' | 'addressDetail'>): string {
+  const regions: string[] = []
+  for (const name of [entry.province, entry.city, entry.county]) {
+    if (!name || GROUPING_NAMES.includes(name) || regions[regions.length - 1] === name) continue
+    regions.push(name)
+  }
+  return regions.join('') + entry.addressDetail
+}
+
+function createLetters(f: LetterFixtures | undefined, demoUserId: number, t: (value: FixtureTime | undefined) => number): LettersState {
+  const orders: LetterOrderRecord[] = (f?.orders ?? []).map((o) => ({
+    rid: o.rid,
+    userId: o.userId ?? demoUserId,
+    type: o.type === '2' ? '2' : '1',
+    odd: o.odd ?? '',
+    content: o.content ?? '',
+    address: { name: o.address?.name ?? '', phone: o.address?.phone ?? '', address: o.address?.address ?? '' },
+    copyImages: o.copyImages ?? [],
+    photoImages: o.photoImages ?? [],
+    sendDate: t(o.sendDate),
+    completeImages: o.completeImages ?? [],
+    bz: o.bz ?? '',
+    successTime: t(o.successTime),
+    status: o.status ?? 0,
+    payMoney: o.payMoney ?? 0,
+    createdAt: t(o.createdAt ?? '-1d'),
+    paid: true,
+    paidWith: o.paidWith ?? 'balance',
+  }))
+  const addresses: AddressEntry[] = (f?.addresses ?? []).map((a) => {
+    const entry = {
+      id: a.id,
+      userId: a.userId ?? demoUserId,
+      name: a.name ?? '',
+      tel: a.tel ?? '',
+      province: a.province ?? '',
+      city: a.city ?? '',
+      county: a.county ?? '',
+      addressDetail: a.addressDetail ?? '',
+      areaCode: 1,
+      isDefault: a.isDefault ? 1 : 0,
+    }
+    return { ...entry, address: a.address ?? composeAddress(entry) }
+  })
+  return { settings: f?.settings ?? {}, orders, addresses }
 }
 
 export function findUser(state: SandboxState, userId: number): User | undefined {

@@ -2,7 +2,8 @@
 import type { PagedListEntry } from './types'
 import { sendLog } from './sendLog'
 import { relayLog } from './relayLog'
+import { sendLetterLog } from './sendLetterLog'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog, relayLog]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, relayLog, sendLetterLog]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'

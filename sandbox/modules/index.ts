@@ -11,9 +11,10 @@ import * as quota from './quota'
 import * as upload from './upload'
 import * as config from './config'
 import * as assets from './assets'
+import * as letters from './letters'
 import * as relay from './relay'
 
-export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, relay]
+export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, letters, relay]
 
 export function registerAll(r: SandboxRouter): void {
   for (const m of modules) m.register(r)

@@ -2,6 +2,7 @@
 import type { BatchOrderRow, SmsOrderRow } from '../../src/api/types'
 import { advanceOrders } from '../domain'
 import { fail, ok, text, wholeNumber, type HandlerContext, type SandboxRouter } from '../router'
+import { refundLetter } from './letters'
 import { refundRelay } from './relay'
 
 export const PAGE_SIZE_MAX = 100
@@ -98,7 +99,7 @@ function refund({ req, state, user, now }: HandlerContext) {
   if (relay) return relay
   advanceOrders(state, now())
   const rows = state.smsOrders.filter((o) => o.userId === user!.userId && o.rid === rid && o.paid)
-  if (!rid || rows.length === 0) return fail('订单不存在')
+  if (!rid || rows.length === 0) return refundLetter(state, user!, rid) ?? fail('订单不存在')
   const refundable = rows.filter((o) => REFUNDABLE.includes(o.sendStatus))
   if (refundable.length === 0) return fail('该订单当前状态不可退款')
   for (const o of refundable) {

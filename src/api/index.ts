@@ -2,11 +2,13 @@
 import { http, type RequestOptions } from './http'
 import { upload as uploadFile, type UploadOptions } from './upload'
 import type {
+  AddressRecord,
   ApiResult,
   BatchOrderRow,
   ChatPage,
   Conversation,
   HomeData,
+  LetterOrder,
   LoginReply,
   MyData,
   OrderCreated,
@@ -90,9 +92,9 @@ export const getPassMessageOrders = get<PagedRows<RelayOrder>>('/api/v3/app/pass
 export const postPassMessageOrders = post('/api/v3/app/passMessageOrders')
 export const getSendLetter = get('/api/v3/app/sendLetter')
 export const postSendLetter = post<OrderCreated>('/api/v3/app/sendLetter')
-export const getSendLetterOrders = get<PagedRows<Record<string, unknown>>>('/api/v3/app/sendLetterOrders')
+export const getSendLetterOrders = get<PagedRows<LetterOrder>>('/api/v3/app/sendLetterOrders')
 export const postSendLetterOrders = post('/api/v3/app/sendLetterOrders')
-export const getAddress = get('/api/v3/app/address')
+export const getAddress = get<AddressRecord[]>('/api/v3/app/address')
 export const postAddress = post('/api/v3/app/address')
 
 /** Paths the session store requests itself, all with GET. */

@@ -218,6 +218,110 @@ export interface UploadReply {
   url?: string
 }
 
+// ---- mailed letters ----
+
+/** One offered option of a letter category; `id` 0 means nothing chosen. */
+export interface SpecOption {
+  id: number
+  image: string
+  name: string
+  price: number
+}
+
+export type SpecKey = 'box' | 'envelope' | 'paper' | 'font'
+
+/** A letter's shipping address. */
+export interface LetterAddress {
+  name: string
+  phone: string
+  address: string
+}
+
+export interface LetterTip {
+  title?: string
+  message?: string
+}
+
+/** `data` of the letter settings reply. */
+export interface LetterSettings {
+  isType?: unknown
+  copyPrice?: number | string
+  photoPrice?: number | string
+  postagePrice?: number | string
+  emailPrice?: number | string
+  wordNum?: number | string
+  wordPrice?: number | string
+  specsData?: Partial<Record<SpecKey, SpecOption[]>>
+  tips?: Record<string, LetterTip>
+  rollText?: string
+  imgUrl?: string
+  bottomText?: string
+  defaultAddress?: Partial<LetterAddress>
+}
+
+/** An attachment as a draft keeps it. */
+export interface DraftUploadItem {
+  url: string
+  name: string
+  size: number
+  type: string
+  status: 'uploading' | 'success' | 'failed'
+  message: string
+}
+
+/** The letter kept between visits, members in this order. */
+export interface LetterDraft {
+  typeName: string
+  email: string
+  defaultAddress: LetterAddress
+  activeSpecs: Record<SpecKey, SpecOption>
+  isContent: boolean
+  content: string
+  copyImages: DraftUploadItem[]
+  photoImagesSwitch: boolean
+  photoImages: DraftUploadItem[]
+  sendDate: string
+  /** Unix seconds, or '' for as soon as possible. */
+  sendDateTime: number | ''
+}
+
+export interface LetterOrderFile {
+  url?: string
+}
+
+/** One row of the letter orders log. */
+export interface LetterOrder {
+  rid?: string
+  /** "1" posted letter, "2" e-mail. */
+  type?: string
+  odd?: string
+  content?: string
+  address?: Partial<LetterAddress>
+  copyImages?: LetterOrderFile[]
+  photoImages?: LetterOrderFile[]
+  /** Unix seconds from the server; the day's display text once a page is read. */
+  sendDate?: number | string
+  completeImages?: LetterOrderFile[]
+  bz?: string
+  successTime?: number | string
+  status?: string
+}
+
+/** A shipping address as the server lists it and takes it back. */
+export interface AddressRecord {
+  id?: number | string
+  name?: string
+  tel?: string
+  province?: string
+  city?: string
+  county?: string
+  addressDetail?: string
+  address?: string
+  areaCode?: number | string
+  isDefault?: number | string
+  [key: string]: unknown
+}
+
 /** `data` of the relay settings reply. */
 export interface RelaySettings {
   /** Names of the social apps that can be chosen, in display order. */

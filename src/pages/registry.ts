@@ -24,6 +24,9 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/my/batchSendLog/batchSendLog': () => import('./my/batchSendLog/batchSendLog.vue'),
   'pages/my/mailBox/mailBox': () => import('./my/mailBox/mailBox.vue'),
   'pages/my/mailBox/reply/reply': () => import('./my/mailBox/reply/reply.vue'),
+  'pages/sendLetter/sendLetter': () => import('./sendLetter/sendLetter.vue'),
+  'pages/my/sendLetterLog/sendLetterLog': () => import('./my/sendLetterLog/sendLetterLog.vue'),
+  'pages/my/address/address': () => import('./my/address/address.vue'),
   'pages/passMessage/passMessage': () => import('./passMessage/passMessage.vue'),
   'pages/my/passMessageLog/passMessageLog': () => import('./my/passMessageLog/passMessageLog.vue'),
 }

@@ -84,6 +84,28 @@ const JOURNEYS: Journey[] = [
       await tap(p, '发送')
     },
   },
+  {
+    name: 'letter',
+    path: '/#/pages/sendLetter/sendLetter',
+    login: true,
+    typed: [{ placeholder: '输入信件内容（情感、表白、道歉、祝福、青春记忆、未来抱负…）', text: '见字如面，近来可好' }],
+    act: (p) => tap(p, '提交寄信'),
+  },
+  { name: 'letter log', path: '/#/pages/my/sendLetterLog/sendLetterLog', login: true, act: (p) => tap(p, '待退款') },
+  {
+    name: 'addresses',
+    path: '/#/pages/my/address/address',
+    login: true,
+    typed: [
+      { placeholder: '请输入收货姓名', text: '王小明' },
+      { placeholder: '请输入收货手机号', text: '13800138001' },
+    ],
+    act: async (p) => {
+      await tap(p, '新增收货地址')
+      await type(p, [{ placeholder: '请输入收货姓名', text: '王小明' }, { placeholder: '请输入收货手机号', text: '13800138001' }])
+      await tap(p, '新增')
+    },
+  },
 ]
 
 const SEEDS = [11, 29]

@@ -50,6 +50,16 @@ async function assertNothingRan(page: Page, phone: PhonePage & { dialogs: string
   expect(await page.evaluate(() => typeof document.getElementById)).toBe('function')
 }
 
+/** Scrolls an order list until all its rows are in, then unfolds every folded text. */
+async function scrollToAllRows(page: Page, count: number): Promise<void> {
+  await page.mouse.move(187, 500)
+  for (let i = 0; i < 12 && (await page.getByText('订单号：').count()) < count; i++) {
+    await page.mouse.wheel(0, 6000)
+    await page.waitForTimeout(500)
+  }
+  for (const unfold of await page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
+}
+
 async function clickEverything(page: Page): Promise<void> {
   const targets = page.locator('.qm-rich-text a, .qm-rich-text button, .qm-rich-text p, .qm-rich-text div')
   const n = Math.min(await targets.count(), 40)
@@ -79,12 +89,7 @@ describe.concurrent('hostile HTML in rich-text fields', () => {
     try {
       await phone.page.goto('/#/pages/my/sendLog/sendLog')
       await phone.page.getByText('订单号：').first().waitFor()
-      await phone.page.mouse.move(187, 500)
-      for (let i = 0; i < 12 && (await phone.page.getByText('订单号：').count()) < rows.length; i++) {
-        await phone.page.mouse.wheel(0, 6000)
-        await phone.page.waitForTimeout(500)
-      }
-      for (const unfold of await phone.page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
+      await scrollToAllRows(phone.page, rows.length)
       await clickEverything(phone.page)
       expect(await phone.page.getByText('订单号：').count()).toBe(rows.length)
       await assertNothingRan(phone.page, phone)
@@ -207,6 +212,114 @@ describe.concurrent('hostile HTML in rich-text fields', () => {
           await phone.page.getByText('疑问解答').first().click()
           await phone.page.waitForTimeout(300)
           await clickEverything(phone.page)
+          await assertNothingRan(phone.page, phone)
+        }
+      } finally {
+        await phone.close()
+        await sb.close()
+      }
+    })
+  }
+})
+
+describe.concurrent('hostile HTML in the letter screens', () => {
+  it('runs nothing in the letter log rows; the address texts stay text', async () => {
+    const sb = await startSandbox()
+    const rows = HOSTILE_HTML.map((html, i) => ({
+      rid: 'L' + i,
+      type: '1',
+      odd: html,
+      content: html,
+      address: { name: html, phone: '13800138000', address: html },
+      copyImages: [],
+      photoImages: [],
+      sendDate: '',
+      completeImages: [],
+      bz: html,
+      successTime: '',
+      status: '5',
+    }))
+    sb.script('GET', '/api/v3/app/sendLetterOrders', (req) => {
+      const page = Number(req.query.page || 1)
+      const size = Number(req.query.pageSize || 15)
+      return { code: 1, msg: 'ok', data: { data: rows.slice((page - 1) * size, page * size), total: rows.length } }
+    })
+    const phone = await watchedPage(sb)
+    try {
+      await phone.page.goto('/#/pages/my/sendLetterLog/sendLetterLog')
+      await phone.page.getByText('订单号：').first().waitFor()
+      await scrollToAllRows(phone.page, rows.length)
+      await clickEverything(phone.page)
+      expect(await phone.page.getByText('订单号：').count()).toBe(rows.length)
+      // Shown as the characters the server sent, never as markup.
+      expect(await phone.page.locator('.address .where').first().textContent()).toBe(HOSTILE_HTML[0])
+      await assertNothingRan(phone.page, phone)
+    } finally {
+      await phone.close()
+      await sb.close()
+    }
+  })
+
+  it('shows hostile shipping addresses on the address screen as text', async () => {
+    const sb = await startSandbox()
+    const book = HOSTILE_HTML.slice(0, 20).map((html, i) => ({ id: i + 1, name: html, tel: '13800138000', province: html, city: html, county: html, addressDetail: html, address: html, areaCode: 1, isDefault: i === 0 ? 1 : 0 }))
+    sb.script('GET', '/api/v3/app/address', { code: 1, msg: 'ok', data: book })
+    const phone = await watchedPage(sb)
+    try {
+      await phone.page.goto('/#/pages/my/address/address')
+      await phone.page.getByText('新增收货地址').waitFor()
+      await phone.page.locator('.where').first().waitFor()
+      expect(await phone.page.locator('.where').first().textContent()).toBe(HOSTILE_HTML[0])
+      await phone.page.locator('.edit').first().click()
+      await phone.page.waitForTimeout(300)
+      await assertNothingRan(phone.page, phone)
+    } finally {
+      await phone.close()
+      await sb.close()
+    }
+  })
+
+  // The letter settings are cached per run: one payload per reload, in chunks run side by side.
+  for (let start = 0; start < HOSTILE_HTML.length; start += 15) {
+    const chunk = HOSTILE_HTML.slice(start, start + 15)
+    it(`runs nothing in the letter tips and instructions; notice, options and address stay text (payloads ${start + 1}-${start + chunk.length})`, async () => {
+      const sb = await startSandbox()
+      const phone = await watchedPage(sb)
+      try {
+        for (const html of chunk) {
+          const option = { id: 1, image: 'javascript:window.__xss=1', name: html, price: 0 }
+          sb.script('GET', '/api/v3/app/sendLetter', {
+            code: 1,
+            msg: 'ok',
+            data: {
+              isType: true,
+              rollText: html,
+              bottomText: html,
+              imgUrl: 'javascript:',
+              tips: { tip1: { title: '寄件方式', message: html }, tip6: { title: html, message: html } },
+              specsData: { box: [option], envelope: [option] },
+              defaultAddress: { name: html, phone: '13800138000', address: html },
+            },
+          })
+          await phone.page.goto('/#/pages/sendLetter/sendLetter')
+          // Each payload starts from a blank letter: the option chosen last time is in the draft.
+          await phone.page.evaluate(() => localStorage.removeItem('textRecordsendLetter'))
+          await phone.page.reload()
+          await phone.page.getByText('提交寄信').waitFor()
+          expect(await phone.page.locator('.address .where').textContent()).toBe(html)
+          await phone.page.getByLabel('寄件方式说明').click()
+          await phone.page.waitForTimeout(200)
+          await clickEverything(phone.page)
+          await assertNothingRan(phone.page, phone)
+          await phone.page.getByRole('button', { name: '我知道了' }).click()
+          await phone.page.getByText('使用说明').first().click()
+          await phone.page.waitForTimeout(200)
+          await clickEverything(phone.page)
+          await assertNothingRan(phone.page, phone)
+          await phone.page.locator('.van-popup__close-icon').filter({ visible: true }).click()
+          await phone.page.getByText('请选择礼盒款式').click()
+          await phone.page.locator('.spec').first().click()
+          await phone.page.waitForTimeout(200)
           await assertNothingRan(phone.page, phone)
         }
       } finally {
