@@ -15,6 +15,8 @@ export interface Violation {
   impact: string
   help: string
   targets: string[]
+  /** What axe found at the first element, such as the two colours and their ratio. */
+  detail: string
 }
 
 /** The pop-ups the app's focus layer manages; a scan of a pop-up covers the open ones only. */
@@ -29,11 +31,17 @@ export async function axeScan(page: Page, popups = false): Promise<Violation[]> 
   // Evaluated, not added as a script tag, so a content policy of the page cannot block it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async ({ tags, selector }) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe
     const open = selector ? [...document.querySelectorAll(selector)].filter((el) => el.getClientRects().length > 0) : []
     if (selector && !open.length) throw new Error('no pop-up is open')
     const result = await axe.run(selector ? open : document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => String(n.target.join(' '))) }))
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => String(n.target.join(' '))),
+      detail: (v.nodes[0]?.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim(),
+    }))
   }, { tags: AXE_TAGS, selector: popups ? POPUP_SELECTOR : '' })
 }
 
@@ -41,7 +49,7 @@ export const isBlocking = (v: Violation): boolean => v.impact === 'serious' || v
 
 /** One line per blocking violation, readable in a failed assertion. */
 export function describeViolations(list: Violation[]): string[] {
-  return list.filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.targets.slice(0, 4).join(', ')}${v.targets.length > 4 ? ' …' : ''}`)
+  return list.filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.targets.slice(0, 4).join(', ')}${v.targets.length > 4 ? ' …' : ''}${v.detail ? ' (' + v.detail + ')' : ''}`)
 }
 
 /** Routes that need a query to show their content. */
@@ -113,6 +121,17 @@ export const POPUPS: Record<string, PopUp[]> = {
     { name: 'payment sheet', open: async (p) => { await fillCompose(p); await p.getByRole('button', { name: '发送', exact: true }).click(); await p.getByText('收银台').waitFor() } },
   ],
   'pages/my/my': [{ name: 'logout sheet', open: (p) => tap(p, '退出登录') }],
+  'pages/sendLetter/sendLetter': [
+    { name: 'tip dialog', open: (p) => p.getByRole('button', { name: '寄件方式说明' }).click() },
+    { name: 'type picker', open: (p) => p.getByRole('button', { name: /^寄件方式：/ }).click() },
+    { name: 'style sheet', open: (p) => p.getByRole('button', { name: /样式：/ }).first().click() },
+    { name: 'date calendar', open: async (p) => { await p.getByRole('button', { name: /^寄出日期：/ }).click(); await p.locator('.van-calendar__day').first().waitFor() } },
+    { name: 'help sheet', open: (p) => tap(p, '使用说明') },
+  ],
+  'pages/my/address/address': [
+    { name: 'address sheet', open: (p) => tap(p, '新增收货地址') },
+    { name: 'region picker', open: async (p) => { await tap(p, '新增收货地址'); await tap(p, '地区') } },
+  ],
   'pages/passMessage/passMessage': [
     { name: 'app picker', open: (p) => tap(p, '点击选择社交软件') },
     { name: 'date calendar', open: async (p) => { await tap(p, '点击选择传话日期段'); await p.locator('.van-calendar__day').first().waitFor() } },
@@ -239,11 +258,11 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
       const points = [[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight)
-      const misses = points.filter(([x, y]) => {
-        const hit = document.elementFromPoint(x, y)
-        return !hit || !(el.contains(hit) || hit === el)
-      })
-      if (misses.length) out.push(`"${(el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 20)}" ${Math.round(r.width)}x${Math.round(r.height)}`)
+      const missed = points.map(([x, y]) => document.elementFromPoint(x, y)).find((hit) => !hit || !el.contains(hit))
+      if (missed !== undefined) {
+        const by = missed ? ` (a tap lands on ${String(missed.getAttribute('aria-label') || missed.getAttribute('class') || missed.tagName).slice(0, 30)})` : ''
+        out.push(`"${(el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 20)}" ${Math.round(r.width)}x${Math.round(r.height)}${by}`)
+      }
     }
     return out
   })

@@ -18,6 +18,7 @@ describe("names and roles for the kit's controls", () => {
     ['a native button is left alone', '<button role="button">发送</button>', 'button', { tabindex: null }],
     ['a toast only speaks', '<div class="van-popup van-toast" role="dialog" tabindex="0">已复制</div>', 'div', { role: 'presentation', tabindex: null }],
     ['a list without article rows', '<div class="van-list" role="feed"></div>', 'div', { role: null }],
+    ['a read-only field that opens a picker: the input is the button, not the cell around it', '<div class="van-cell van-field van-cell--clickable" role="button" tabindex="0"><input readonly id="f"></div>', 'input', { role: 'button' }],
     ['a tab whose panel is not drawn', '<div role="tab" aria-controls="nowhere" tabindex="-1">全部</div>', 'div', { 'aria-controls': null, tabindex: '-1' }],
   ])('%s', (_name, html, selector, expected) => {
     const el = fixture(html).querySelector(selector)!
@@ -69,6 +70,8 @@ describe('keys on controls drawn from plain elements', () => {
     ['Enter on a link-like element', '<a role="link">用户协议</a>', 'Enter', 1],
     ['Space on a link-like element', '<a role="link">用户协议</a>', ' ', 0],
     ['Enter on a native button (it clicks itself)', '<button>x</button>', 'Enter', 0],
+    ['Enter on a read-only field drawn as a button', '<input readonly role="button">', 'Enter', 1],
+    ['Enter in a text field', '<input>', 'Enter', 0],
     ['a letter key', '<div role="button">x</div>', 'a', 0],
   ])('%s', (_name, html, key, clicks) => {
     document.body.innerHTML = html

@@ -18,7 +18,8 @@ const NATIVE = new Set(['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
 const ROLES = '[role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]'
 
 /** Reached by Tab and worked by keys without our help. */
-const isNativeControl = (el: Element) => NATIVE.has(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'))
+const isNativeControl = (el: Element) =>
+  (NATIVE.has(el.tagName) && !(el.matches('[readonly][role="button"]'))) || (el.tagName === 'A' && el.hasAttribute('href'))
 
 /** Adds the missing names and roles under `root`. */
 export function labelKitControls(root: ParentNode = document): void {
@@ -72,6 +73,15 @@ export function labelKitControls(root: ParentNode = document): void {
     day.setAttribute('aria-disabled', String(off))
     day.setAttribute('aria-pressed', String(chosen))
     day.removeAttribute('aria-selected')
+  }
+  // A read-only field that opens a picker: the kit makes its cell a button around the input; the
+  // input itself becomes the button, named by the field's label.
+  for (const cell of root.querySelectorAll<HTMLElement>('.van-field.van-cell--clickable[role="button"]')) {
+    const input = cell.querySelector<HTMLElement>('input[readonly], textarea[readonly]')
+    if (!input) continue
+    cell.removeAttribute('role')
+    cell.removeAttribute('tabindex')
+    input.setAttribute('role', 'button')
   }
   // The kit's feed role asks for article rows that our lists do not draw.
   for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
