@@ -16,6 +16,16 @@ const config: CapacitorConfig = {
   appId: setting('VITE_APP_ID') || 'com.penvale.app',
   appName: 'Penvale',
   webDir: 'dist',
+  android: {
+    // Android 15 draws the page under the system bars; keep the page's edges clear of them.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  plugins: {
+    // The app hides the splash itself once its first screen is drawn.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // White bars carry dark status text, also in the system's dark mode.
+    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false },
+  },
 }
 
 export default config

@@ -4,11 +4,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vantIconFont'
+import { popupTracker } from './build/popupTracker'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    popupTracker(fileURLToPath(new URL('./src/app/overlays.ts', import.meta.url))),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/penvale', import.meta.url))),
     // Vant components in templates are imported one by one, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

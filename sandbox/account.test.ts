@@ -31,7 +31,7 @@ describe('home and my page', () => {
     expect(my.userInfo).toMatchObject({ userId: 10001, name: '林小满', phone: '13800138000', sex: '女', birthday: '1996-05-20' })
     const all = [...my.topList!, ...my.orderList!, ...my.serviceList!]
     // Each screen's row is listed; new screens add theirs without reordering the others.
-    expect(all.map((r) => r.title)).toEqual(expect.arrayContaining(['我的收信', '购买信封', '我的短信', '批量短信', '线上寄信', '人工传话', '收货地址', '关于我们', '退出登录']))
+    expect(all.map((r) => r.title)).toEqual(expect.arrayContaining(['我的收信', '购买信封', '我的短信', '批量短信', '线上寄信', '人工传话', '收货地址', '关于我们', '分享助手', '退出登录']))
     expect(my.serviceList!.at(-1)!.route).toEqual({ path: 'out' })
     for (const row of all) expect((await s.app.request(row.backgroundImage!.replace('http://localhost', ''))).status).toBe(200)
     expect(((await get(s, '/api/v3/app/my', undefined, '')).body.data as MyData).userInfo).toEqual({ userId: 0, avatar: '', name: '' })

@@ -1,7 +1,7 @@
 // The sandbox server as a standard fetch handler: app.request() works in-process, server.ts puts it
 // on a port. Every request goes through one pipeline: log, fault, scripted reply, access check,
 // the module's handler, payload fault.
-import { Hono } from 'hono'
+import { Hono, type MiddlewareHandler } from 'hono'
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import type { ApiEnvelope } from '../src/api/types'
 import { readBody } from './body'
@@ -13,6 +13,7 @@ import { readCodeSalt } from './salt'
 import { createState, findUser, type SandboxState } from './state'
 import { serveStatic } from './static'
 import { newAuthKey } from './domain'
+import { SHELL_ORIGINS, strictCors } from './cors'
 
 export type { FaultKind } from './faults'
 export { FAULT_KINDS } from './faults'
@@ -32,6 +33,8 @@ export interface SandboxOptions {
   smsCode?: string
   /** The code salt; by default the app's VITE_CODE_SALT. */
   codeSalt?: string
+  /** Origins other than the sandbox's own that may call it from a browser; the native shells' by default. */
+  corsOrigins?: string[]
 }
 
 export interface RequestLogEntry {
@@ -122,6 +125,16 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
 
   const app = new Hono()
 
+  // Preflights are answered before the pipeline, as a strict server's front would.
+  const strict = strictCors([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])])
+  // A same-origin request, or one without an Origin (the tests' in-process calls), needs no CORS answer.
+  const corsCheck: MiddlewareHandler = (c, next) => {
+    const origin = c.req.header('origin')
+    return origin && origin !== new URL(c.req.url).origin ? strict(c, next) : next()
+  }
+  app.use('/api/*', corsCheck)
+  app.use('/sandbox/*', corsCheck)
+
   app.onError((error) => {
     console.error('sandbox: handler failed', error)
     return json(fail('沙盒内部错误：' + (error instanceof Error ? error.message : String(error))), 500)
@@ -131,7 +144,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     const url = new URL(c.req.url)
     const path = url.pathname
     const method = c.req.method
-    const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/xieyi/')
+    const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/xieyi/') || path.startsWith('/link-preview/')
     if (!isApi && options.staticDir && (method === 'GET' || method === 'HEAD')) return serveStatic(options.staticDir, path, method, c.req.header('accept-encoding') ?? '')
 
     const found = match(method, path)

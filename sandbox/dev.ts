@@ -1,4 +1,5 @@
-// npm run dev: the sandbox on a free port behind Vite's dev server, which proxies /api, /sandbox and the agreement pages.
+// npm run dev: the sandbox on a free port behind Vite's dev server, which proxies /api, /sandbox, the
+// agreement pages and the link-preview stand-in.
 import { createServer } from 'vite'
 import { startSandbox } from './server'
 
@@ -8,7 +9,7 @@ const vite = await createServer({
   mode: 'sandbox',
   server: {
     port: Number(process.env.PORT ?? 5173),
-    proxy: { '/api': { target }, '/sandbox': { target }, '/xieyi': { target } },
+    proxy: { '/api': { target }, '/sandbox': { target }, '/xieyi': { target }, '/link-preview': { target } },
   },
 })
 await vite.listen()

@@ -11,6 +11,8 @@ import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
 import { installAccessibility } from './app/a11y'
+import { installImagePreview } from './app/imagePreview'
+import { endStartScreen } from './app/splash'
 import './styles/base.css'
 
 const COMPOSE_PAGE = 'pages/sendSms/sendSms'
@@ -30,8 +32,10 @@ async function main(): Promise<void> {
   if (first === ENTRY_PAGE) preloadHome()
   else if (first === COMPOSE_PAGE && store.isLogin) void store.reqSendSms({ method: 'GET' })
   installDocumentTitle()
+  installImagePreview()
   app.mount('#app')
   installAccessibility()
+  void endStartScreen()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
   warmUp(() => void loadUi().catch(() => {}))
 }

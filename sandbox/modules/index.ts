@@ -13,8 +13,9 @@ import * as config from './config'
 import * as assets from './assets'
 import * as letters from './letters'
 import * as relay from './relay'
+import * as linkPreview from './linkPreview'
 
-export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, letters, relay]
+export const modules: Array<{ register(r: SandboxRouter): void }> = [session, home, my, sms, orders, mail, payment, quota, upload, config, assets, letters, relay, linkPreview]
 
 export function registerAll(r: SandboxRouter): void {
   for (const m of modules) m.register(r)

@@ -1,4 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { ActionSheet } from 'vant'
+import { closeTopPopup } from './overlays'
 import { createPinia } from 'pinia'
 import { startApp } from './startup'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
@@ -36,7 +40,7 @@ describe('start-up', () => {
     const ids: Array<string | null> = [null, 'null', 'null', 'cid-42', 'cid-43']
     const getClientId = vi.fn(() => ids.shift() ?? null)
     const platform = fakePlatform()
-    platform.push = { ...platform.push, getClientId }
+    platform.push = { ...platform.push, available: true, getClientId }
     startApp(createPinia(), fakeFetch().fetch)
     vi.advanceTimersByTime(129)
     expect(getClientId).not.toHaveBeenCalled()
@@ -60,20 +64,58 @@ describe('start-up', () => {
     expect(net.sent.filter((r) => r.url.startsWith('/api/v3/app/userInfo'))).toHaveLength(3)
   })
 
-  it('the system back action pops stacked screens and leaves the app from a tab screen', () => {
+  it('does not poll where the build has no push service at all', () => {
+    vi.useFakeTimers()
+    const getClientId = vi.fn(() => 'cid-1')
+    const platform = fakePlatform()
+    platform.push = { ...platform.push, available: false, getClientId }
+    startApp(createPinia(), fakeFetch().fetch)
+    vi.advanceTimersByTime(1300)
+    expect(getClientId).not.toHaveBeenCalled()
+    expect(localStorage.getItem('push_cid')).toBeNull()
+  })
+
+  it('the system back action closes the open pop-up, then pops the screen, then moves the app to the background', async () => {
     const platform = fakePlatform()
     let back = () => {}
+    const minimize = vi.fn()
     const exit = vi.fn()
-    platform.lifecycle = { ...platform.lifecycle, onBack: (cb) => ((back = cb), () => {}), exit }
+    platform.lifecycle = { ...platform.lifecycle, onBack: (cb) => ((back = cb), () => {}), minimize, exit }
     startApp(createPinia(), fakeFetch().fetch)
     reLaunch('pages/home/home')
     navigateTo('pages/my/sendLog/sendLog')
+    // A screen's own sheet, written as any screen writes one: it gets the back rule without wiring.
+    const show = ref(true)
+    const closed = vi.fn()
+    const sheet = mount(
+      defineComponent({
+        setup: () => () => h(ActionSheet, { show: show.value, 'onUpdate:show': (v: boolean) => ((show.value = v), v || closed()), actions: [{ name: '一' }], teleport: undefined }),
+      }),
+      { attachTo: document.body },
+    )
+    await nextTick()
+    back()
+    await nextTick()
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(navState.stack).toHaveLength(1)
     back()
     expect(navState.stack).toHaveLength(0)
-    expect(exit).not.toHaveBeenCalled()
+    expect(minimize).not.toHaveBeenCalled()
     back()
-    expect(exit).toHaveBeenCalledTimes(1)
+    expect(minimize).toHaveBeenCalledTimes(1)
+    expect(exit).not.toHaveBeenCalled()
     expect(navState.currentTab).toBe('pages/home/home')
+    sheet.unmount()
     resetNavForTests()
+  })
+
+  it('a dialog closed by back answers as its cancel button, so its caller hears back', async () => {
+    fakePlatform()
+    const answered = vi.fn()
+    const { modal } = await import('@/qm')
+    modal('确定删除吗？', '', answered, '确定', true)
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__cancel')).not.toBeNull())
+    await vi.waitFor(() => expect(closeTopPopup()).toBe(true))
+    await vi.waitFor(() => expect(answered).toHaveBeenCalledWith(false))
   })
 })

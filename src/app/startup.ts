@@ -4,12 +4,14 @@ import { setupHttp } from '@/api/http'
 import { useStore, type SessionStore } from '@/store'
 import { platform } from '@/platform'
 import { navigateBack } from '@/nav/stack'
+import { closeTopPopup } from './overlays'
 
 export const PUSH_CID_KEY = 'push_cid'
 export const PUSH_POLL_MS = 130
 
-/** Polls the push service every 130 ms until it has an id; "null" is not an id. */
+/** Polls the push service every 130 ms until it has an id; "null" is not an id. A build without a push service does not poll. */
 export function startPushPolling(): () => void {
+  if (!platform().push.available) return () => {}
   const timer = setInterval(() => {
     const cid = platform().push.getClientId()
     if (cid && cid !== 'null') {
@@ -31,9 +33,13 @@ export function launchHook(store: SessionStore): void {
   startPushPolling()
 }
 
-/** The system back action pops the top screen; on a tab screen, with nothing above it, it leaves the app. */
+/**
+ * The system back action closes the open pop-up first, then pops the top screen; on a tab screen,
+ * with nothing above it, it moves the app to the background instead of ending it.
+ */
 export function systemBack(): void {
-  if (!navigateBack()) platform().lifecycle.exit()
+  if (closeTopPopup()) return
+  if (!navigateBack()) platform().lifecycle.minimize()
 }
 
 export function foregroundHook(store: SessionStore): void {
@@ -46,7 +52,7 @@ export function foregroundHook(store: SessionStore): void {
  */
 export function startApp(pinia: Pinia, fetchImpl?: typeof fetch): SessionStore {
   const store = useStore(pinia)
-  setupHttp(() => store.logout(), fetchImpl)
+  setupHttp(() => store.logout(), fetchImpl ?? platform().apiFetch)
   launchHook(store)
   foregroundHook(store)
   platform().lifecycle.onForeground(() => foregroundHook(store))

@@ -7,6 +7,8 @@ export interface PageConfig {
   /** Screens drawn with the system title bar instead of their own. */
   systemTitleBar?: boolean
   pullDownRefresh?: boolean
+  /** A screen drawn over the one beneath: see-through, without a title bar, not scrolling, faded in. */
+  overlay?: { transparent: true; titleBar: false; scroll: false; fadeInMs: number }
 }
 
 export const pages: readonly PageConfig[] = [
@@ -37,6 +39,8 @@ export const pages: readonly PageConfig[] = [
   { path: 'pages/my/address/address', title: '收货地址' },
   { path: 'pages/sendLetter/sendLetter', title: '线上邮寄信件' },
   { path: 'pages/my/sendLetterLog/sendLetterLog', title: '线上邮寄信件' },
+  // The update checker's own pop-up screen.
+  { path: 'pages/update/update', title: '', overlay: { transparent: true, titleBar: false, scroll: false, fadeInMs: 200 } },
 ]
 
 export const ENTRY_PAGE = 'pages/home/home'

@@ -29,6 +29,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/my/address/address': () => import('./my/address/address.vue'),
   'pages/passMessage/passMessage': () => import('./passMessage/passMessage.vue'),
   'pages/my/passMessageLog/passMessageLog': () => import('./my/passMessageLog/passMessageLog.vue'),
+  'pages/share/share': () => import('./share/share.vue'),
+  'pages/update/update': () => import('./update/update.vue'),
 }
 
 const cache = new Map<string, Component>()

@@ -185,6 +185,7 @@ export async function createInstalledCheck(
   canOpen: CanOpen,
   known: InstalledQuery[] = [WEIXIN_APP],
   waitMs = 1500,
+  onForeground?: (callback: () => void) => () => void,
 ): Promise<(query: InstalledQuery) => boolean> {
   const answers = new Map<string, boolean>()
   const asking = new Set<string>()
@@ -203,9 +204,15 @@ export async function createInstalledCheck(
   // A plugin that never answers must not hold up the start of the app.
   await Promise.race([Promise.all(known.map(ask)), new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))])
   clearTimeout(timer)
+  // Apps come and go while the app is away: every return to the foreground asks again.
+  const seen = new Map(known.map((q) => [target(q), q]))
+  onForeground?.(() => {
+    for (const q of seen.values()) if (!asking.has(target(q))) void ask(q)
+  })
   return (query) => {
     const key = target(query)
     if (!key) return false
+    seen.set(key, query)
     if (!answers.has(key) && !asking.has(key)) void ask(query)
     return answers.get(key) ?? false
   }

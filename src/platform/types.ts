@@ -39,6 +39,8 @@ export interface LifecycleService {
   onBack(callback: () => void): () => void
   /** Leaves the app. */
   exit(): void
+  /** Moves the app to the background (Android's back on a tab screen); nothing elsewhere. */
+  minimize(): void
 }
 
 export interface NetworkService {
@@ -54,6 +56,8 @@ export interface PushMessage {
 }
 
 export interface PushService {
+  /** False where the build has no push service at all (the plain web build): nobody polls it. */
+  readonly available: boolean
   /** The device's push client id once known, else null. */
   getClientId(): string | null
   /** Notification tapped or message received while running. */
@@ -114,6 +118,11 @@ export interface AppsService {
   openURL(url: string): boolean
   /** The app's page in the App Store (write-a-review) or the Android app market. */
   openAppStore(): void
+  /**
+   * Device only: an http(s) page in the system's in-app browser, which can hand off to a payment
+   * app's address scheme as a framed page cannot. Resolves when the user closes it; false when not opened.
+   */
+  openInBrowser?(url: string): Promise<boolean>
 }
 
 export interface ClipboardService {
@@ -132,16 +141,65 @@ export interface PickedFile {
 export interface MediaService {
   /** One picture, original or compressed; null when cancelled. */
   chooseImage(): Promise<PickedFile | null>
-  /** Shows one picture full-screen. */
-  previewImage(url: string): void
+  /** Shows a picture full-screen; with a set, the user swipes between its pictures. */
+  previewImage(url: string, set?: string[]): void
   /** Downloads a file; null when no answer came. */
   download(url: string): Promise<{ status: number; localUrl: string } | null>
   /** Reads a local file address back as a blob for upload. */
   readFile(url: string): Promise<Blob | null>
 }
 
+/** A newer version the update checker found. */
+export interface UpdateOffer {
+  version: string
+  /** What changed, one line a change. */
+  notes: string
+  /** Where the new version is had: a store page or an https download address. */
+  url: string
+  /** The old version can no longer be used: the pop-up has no "later". */
+  force: boolean
+}
+
 export interface UpdateService {
-  check(): void
+  /** Asks whether a newer version exists; null when none, or when nobody can tell. Never throws. */
+  check(): Promise<UpdateOffer | null>
+}
+
+export type ShareTarget = 'weixin' | 'moments' | 'qq'
+
+export interface ShareCard {
+  target: ShareTarget
+  shareUrl: string
+  shareTitle: string
+  shareContent: string
+  shareImg: string
+}
+
+export type ShareResult = { ok: true } | { ok: false; reason: 'unavailable' | 'cancelled' | 'failed'; message?: string }
+
+export interface ShareService {
+  /** Sends a web card to WeChat, Moments or QQ. Never throws. */
+  card(card: ShareCard): Promise<ShareResult>
+}
+
+export interface OutsideReply {
+  status: number
+  text: string
+}
+
+export interface OutsideService {
+  /**
+   * GET to a service that is not the app's server: no app header, no token, no cookie, 60 s.
+   * Null when no answer came.
+   */
+  get(url: string): Promise<OutsideReply | null>
+}
+
+export interface SplashService {
+  /** Hides the start screen; called once the first screen is drawn. */
+  hide(): void
+  /** Shows the splash advertisement, when the build has ad ids and an ad service. Never throws. */
+  showAd(): Promise<void>
 }
 
 export interface Platform {
@@ -157,4 +215,9 @@ export interface Platform {
   clipboard: ClipboardService
   media: MediaService
   update: UpdateService
+  share: ShareService
+  outside: OutsideService
+  splash: SplashService
+  /** The API client's transport where the platform has a better one than the page's fetch (the native HTTP stack). */
+  apiFetch?: typeof fetch
 }

@@ -4,6 +4,7 @@ import { isSafeWebUrl } from './url'
 import { createWebOAuth } from './oauth'
 import { createWebPayment } from './payment'
 import { createUnavailableIap } from './iap'
+import { createWebOutside } from './outside'
 import { globalData } from '@/config/globalData'
 import { networkTimeout } from '@/config/pages'
 
@@ -70,9 +71,10 @@ function pickFile(accept: string): Promise<PickedFile | null> {
   })
 }
 
-let viewer: ((url: string) => void) | null = null
+type Viewer = (url: string, set?: string[]) => void
+let viewer: Viewer | null = null
 /** The image viewer is drawn by the app shell; it registers itself here. */
-export function registerImageViewer(show: (url: string) => void): void {
+export function registerImageViewer(show: Viewer): void {
   viewer = show
 }
 
@@ -92,6 +94,7 @@ export function createWebPlatform(): Platform {
       // The browser's own back button goes through the history listener of the page stack.
       onBack: () => () => {},
       exit: () => {},
+      minimize: () => {},
     },
     network: {
       isConnected: async () => typeof navigator === 'undefined' || navigator.onLine !== false,
@@ -106,7 +109,7 @@ export function createWebPlatform(): Platform {
         }
       },
     },
-    push: { getClientId: () => null, onMessage: () => () => {}, setBadge: () => {} },
+    push: { available: false, getClientId: () => null, onMessage: () => () => {}, setBadge: () => {} },
     oauth: createWebOAuth(),
     payment: createWebPayment(),
     iap: createUnavailableIap(),
@@ -145,7 +148,7 @@ export function createWebPlatform(): Platform {
     },
     media: {
       chooseImage: () => pickFile('image/*'),
-      previewImage: (url) => viewer?.(url),
+      previewImage: (url, set) => viewer?.(url, set),
       async download(url) {
         try {
           const res = await fetch(url, { signal: timeoutSignal(networkTimeout.download) })
@@ -163,6 +166,10 @@ export function createWebPlatform(): Platform {
         }
       },
     },
-    update: { check: () => {} },
+    // A browser has no update checker, no share sheet reaching WeChat or QQ, no splash and no ads.
+    update: { check: async () => null },
+    share: { card: async () => ({ ok: false, reason: 'unavailable' }) },
+    outside: createWebOutside(),
+    splash: { hide: () => {}, showAd: async () => {} },
   }
 }

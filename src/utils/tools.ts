@@ -61,10 +61,17 @@ export async function copyContent(text: string): Promise<boolean> {
   return ok
 }
 
-/** Shows one picture full-screen; a remote one is fetched first so the viewer opens a local file. */
-export async function showImage(url: string): Promise<void> {
+/**
+ * Shows one picture full-screen; a remote one is fetched first so the viewer opens a local file.
+ * With a set, the viewer shows the set as it is and the user swipes between its pictures.
+ */
+export async function showImage(url: string, set?: string[]): Promise<void> {
   const address = String(url ?? '')
   const media = platform().media
+  if (set && set.length > 1) {
+    media.previewImage(address, set)
+    return
+  }
   if (!address.includes('http://') && !address.includes('https://')) {
     media.previewImage(address)
     return

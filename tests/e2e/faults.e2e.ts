@@ -106,6 +106,7 @@ const JOURNEYS: Journey[] = [
       await tap(p, '新增')
     },
   },
+  { name: 'share', path: '/#/pages/share/share', typed: [{ placeholder: '请输入您的网站url', text: 'https://penvale.example/' }], act: (p) => tap(p, '识别') },
 ]
 
 const SEEDS = [11, 29]

@@ -407,6 +407,41 @@ describe.concurrent('hostile addresses', () => {
   })
 })
 
+describe.concurrent('hostile link previews', () => {
+  /** Escaped as the preview service escapes, so the screen's own decoding is what turns them back. */
+  const escape = (text: string) => [...text].map((c) => (c === '<' || c === '>' || c === '"' ? '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0') : c)).join('')
+  const FAVICONS = [...BAD_URLS, 'x" onerror="window.__xss=1', '/sandbox/img/none.png"><img src=x onerror=window.__xss=1>']
+
+  it(`decoded texts land in the inputs only, and a hostile favicon runs and opens nothing (${FAVICONS.length} icons)`, async () => {
+    const sb = await startSandbox()
+    const phone = await watchedPage(sb, false)
+    try {
+      const { page } = phone
+      await page.goto('/#/pages/share/share')
+      for (const [i, favicon] of FAVICONS.entries()) {
+        const html = HOSTILE_HTML[i % HOSTILE_HTML.length]
+        sb.script('GET', '/link-preview/api/', { title: escape(html), description: escape(html), favicon: escape(favicon) }, { times: 1 })
+        await page.getByRole('button', { name: '识别' }).click()
+        await expect.poll(() => page.getByPlaceholder('请输入您的网站标题').inputValue()).toBe(html)
+        expect(await page.getByPlaceholder('请填写您的网站描述').inputValue()).toBe(html)
+        expect(await page.getByPlaceholder('请填写您的网站网站略缩图').inputValue()).toBe(favicon)
+        // The viewer opens on the address as it is; back closes it again, never the screen.
+        await page.getByAltText('预览图片').click({ timeout: 1000 })
+        await page.locator('.van-image-preview').filter({ visible: true }).waitFor({ timeout: 5000 })
+        await page.evaluate(() => window.__sandbox?.systemBack())
+        await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
+        expect(await page.evaluate(() => location.hash)).toBe('#/pages/share/share')
+      }
+      // Nothing of the texts became markup: no element beyond the screen's own.
+      expect(await page.locator('.share-page img').count()).toBe(1)
+      await assertNothingRan(page, phone)
+    } finally {
+      await phone.close()
+      await sb.close()
+    }
+  })
+})
+
 describe('secrets and storage', () => {
   it('logs no token, code or phone number and writes only the app keys', async () => {
     const sb = await startSandbox()

@@ -228,6 +228,24 @@ describe('payOrder', () => {
     expect(reports).toEqual([])
   })
 
+  it('web on a device: confirm opens the page in the system browser and reads the balance again when it closes', async () => {
+    const url = 'https://pay.example.cn/web?tradeNo=T100'
+    let close: (opened: boolean) => void = () => {}
+    const openInBrowser = vi.fn(() => new Promise<boolean>((r) => (close = r)))
+    const { sheet, net } = await openSheet({
+      routes: { [PAY]: { code: 1, msg: 'm', data: { msg: '请在打开的页面完成支付', pay: { type: 'web', info: { url } } } } },
+      platform: (base) => ({ apps: { ...base.apps, openInBrowser } }),
+    })
+    await sheet.payOrder()
+    answer(true)
+    expect(openInBrowser).toHaveBeenCalledWith(url)
+    expect(navState.stack.at(-1)?.path).not.toBe('pages/web/web')
+    const before = userLoads(net)
+    close(true)
+    await vi.waitFor(() => expect(userLoads(net)).toBe(before + 1))
+    expect(sheet.open.value).toBe(true)
+  })
+
   it('an unknown pay type shows msg as a toast and keeps the sheet open', async () => {
     const { sheet, reports } = await openSheet({ routes: { [PAY]: { code: 1, msg: '请升级后支付', data: { pay: { type: 'unionpay' } } } } })
     await sheet.payOrder()

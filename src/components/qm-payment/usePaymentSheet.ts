@@ -322,6 +322,22 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
     showServerDialog(res)
   }
 
+  /**
+   * On a device the payment page opens in the system's browser, which can hand off to a payment
+   * app; the balance is read again when the user comes back. Elsewhere the in-app web page.
+   */
+  function openPaymentPage(url: string): void {
+    const openInBrowser = platform().apps.openInBrowser
+    if (!openInBrowser) {
+      openWebPage(url, '支付中心')
+      return
+    }
+    void openInBrowser(url).then((opened) => {
+      if (opened) void store.reqUserInfo({})
+      else openWebPage(url, '支付中心')
+    })
+  }
+
   async function payOrder(): Promise<void> {
     if (submitLoading.value || paying) return
     const info = asRecord<PaymentInfo>(props.paymentInfo)
@@ -359,7 +375,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
             asText(data.msg) || res.msg,
             '支付提醒',
             (confirmed) => {
-              if (confirmed) openWebPage(url, '支付中心')
+              if (confirmed) openPaymentPage(url)
             },
             '前往',
             true,

@@ -44,6 +44,7 @@ beforeEach(() => {
       },
     },
     push: {
+      available: true,
       getClientId: () => null,
       onMessage(cb) {
         pushListeners.add(cb)
@@ -51,7 +52,7 @@ beforeEach(() => {
       },
       setBadge: (n) => badge.push(n),
     },
-    update: { check: () => void checks++ },
+    update: { check: async () => (checks++, null) },
   })
   reLaunch('pages/home/home')
 })

@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { getHome, postSyncPushCid } from '@/api'
 import type { HomeCard, HomeEntry, HomeSwiper } from '@/api/types'
 import { platform } from '@/platform'
+import { runUpdateCheck } from '@/app/updateCheck'
 import { navigateTo, switchTab } from '@/nav'
 import { lookupWeChatHandle } from '@/utils/public'
 import { asFlag, asRecord, asRecords, asText, isRecord } from '@/utils/safe'
@@ -95,7 +96,7 @@ export function useHome() {
     data.value = readHome(res.data)
     loading.value = false
     isConnected.value = true
-    platform().update.check()
+    void runUpdateCheck()
   }
 
   /** One listener per failed load: the first reported connection while still offline loads again. */
