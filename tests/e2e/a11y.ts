@@ -125,6 +125,14 @@ export const POPUPS: Record<string, PopUp[]> = {
     { name: 'tip dialog', open: (p) => p.getByRole('button', { name: '寄件方式说明' }).click() },
     { name: 'type picker', open: (p) => p.getByRole('button', { name: /^寄件方式：/ }).click() },
     { name: 'style sheet', open: (p) => p.getByRole('button', { name: /样式：/ }).first().click() },
+    {
+      name: 'picture preview',
+      open: async (p) => {
+        await p.getByRole('button', { name: /样式：/ }).first().click()
+        await p.getByRole('button', { name: '查看大图' }).first().click()
+        await p.locator('.van-image-preview').waitFor()
+      },
+    },
     { name: 'date calendar', open: async (p) => { await p.getByRole('button', { name: /^寄出日期：/ }).click(); await p.locator('.van-calendar__day').first().waitFor() } },
     { name: 'help sheet', open: (p) => tap(p, '使用说明') },
   ],

@@ -157,6 +157,30 @@ describe('the keyboard alone', () => {
     }
   })
 
+  it('the picture preview over a sheet takes focus, closes on Escape and hands focus back to its button', async () => {
+    const { page, errors, close } = await withToken(DEMO_TOKEN)
+    try {
+      await page.goto('/#/pages/sendLetter/sendLetter')
+      await page.getByRole('button', { name: /样式：/ }).first().waitFor()
+      await page.getByRole('button', { name: /样式：/ }).first().focus()
+      await page.keyboard.press('Enter')
+      await tabTo(page, '查看大图')
+      await page.keyboard.press('Enter')
+      await page.locator('.van-image-preview').waitFor()
+      await expect.poll(async () => (await focused(page)).inPopup).toBe(true)
+      await expectTabTrapped(page, 4)
+      await page.keyboard.press('Escape')
+      await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+      await expect.poll(async () => (await focused(page)).name).toBe('查看大图')
+      // The sheet beneath is still open, and Escape closes it in turn.
+      await page.keyboard.press('Escape')
+      await expect.poll(async () => (await focused(page)).name).toMatch(/样式：/)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('moves between screens: a new screen focuses its heading, back focuses the row that opened it', async () => {
     const { page, errors, close } = await withToken(DEMO_TOKEN)
     try {

@@ -83,6 +83,8 @@ export function labelKitControls(root: ParentNode = document): void {
     cell.removeAttribute('tabindex')
     input.setAttribute('role', 'button')
   }
+  // The picture preview draws its pictures without a text; the server gives none to put there.
+  for (const img of root.querySelectorAll('.van-image-preview .van-image__img:not([alt])')) img.setAttribute('alt', '预览图片')
   // The kit's feed role asks for article rows that our lists do not draw.
   for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
   // Tabs point at panels the kit only draws for the chosen tab.
