@@ -10,7 +10,6 @@ import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
-import { installAccessibility } from './app/a11y'
 import { installImagePreview } from './app/imagePreview'
 import { endStartScreen } from './app/splash'
 import './styles/base.css'
@@ -34,10 +33,12 @@ async function main(): Promise<void> {
   installDocumentTitle()
   installImagePreview()
   app.mount('#app')
-  installAccessibility()
   void endStartScreen()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
   warmUp(() => void loadUi().catch(() => {}))
+  // The accessibility layer stays out of the first load: it comes at the first touch or key, or
+  // when the app is idle, and then names and wires everything already on screen.
+  warmUp(() => void import('./app/a11y').then((m) => m.installAccessibility(), (err: unknown) => console.error('[a11y] not loaded', err)))
 }
 
 void main()

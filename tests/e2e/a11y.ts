@@ -72,6 +72,8 @@ export async function hasScreen(page: Page, path: string): Promise<boolean> {
 /** Waits for the screen's requests and transitions to end. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {})
+  // The accessibility layer comes after the first load, at the first key or when the app is idle.
+  await page.locator('html[data-a11y="on"]').waitFor({ state: 'attached', timeout: 8000 }).catch(() => {})
   await page.locator('.van-toast--loading:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   await page.locator('.mt-loading.scene-page:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   await page.waitForTimeout(350)

@@ -162,6 +162,8 @@ describe('the keyboard alone', () => {
     try {
       await page.goto('/#/pages/sendLetter/sendLetter')
       await page.getByRole('button', { name: /样式：/ }).first().waitFor()
+      // Focus is put there directly, not by Tab: wait for the layer that a first key would bring.
+      await page.locator('html[data-a11y="on"]').waitFor({ state: 'attached' })
       await page.getByRole('button', { name: /样式：/ }).first().focus()
       await page.keyboard.press('Enter')
       await tabTo(page, '查看大图')

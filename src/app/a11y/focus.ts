@@ -139,14 +139,17 @@ let currentKey: number | undefined
 /** The screen whose heading should take focus once it is drawn. */
 let pending: { key: number; host: () => HTMLElement | null; until: number } | null = null
 
-/** Called on every change of the top screen, before it is drawn. */
-export function screenChanged(key: number | undefined, host: () => HTMLElement | null, alive: (key: number) => boolean): void {
+/**
+ * Called on every change of the top screen, before it is drawn; `moveFocus` is false for the
+ * screen already shown when the layer comes in, where the user may be typing.
+ */
+export function screenChanged(key: number | undefined, host: () => HTMLElement | null, alive: (key: number) => boolean, moveFocus = true): void {
   if (currentKey !== undefined && document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
     leftAt.set(currentKey, document.activeElement)
   }
   for (const k of leftAt.keys()) if (!alive(k)) leftAt.delete(k)
   currentKey = key
-  if (key === undefined) return
+  if (key === undefined || !moveFocus) return
   pending = { key, host, until: Date.now() + 5000 }
 }
 

@@ -33,14 +33,16 @@ export function installAccessibility(): () => void {
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   const removeFocus = installFocus(() => hostOf(topKey)?.querySelector<HTMLElement>(HEADING) ?? null)
   document.addEventListener('keydown', activateOnKey)
-  const changed = (key: number | undefined) => {
+  const changed = (key: number | undefined, moveFocus = true) => {
     topKey = key
-    screenChanged(key, () => hostOf(key), alive)
+    screenChanged(key, () => hostOf(key), alive, moveFocus)
     schedule()
   }
   const stopNav = onNavigate((top) => changed(top?.key))
-  changed(topKey)
+  changed(topKey, false)
   schedule()
+  // Suites that judge a screen wait for this mark.
+  document.documentElement.dataset.a11y = 'on'
   return () => {
     observer.disconnect()
     removeFocus()
