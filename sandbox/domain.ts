@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderCreated, PaymentOrderRow, PaymentType, UserInfo } from '../src/api/types'
 import { dateStamp, seconds } from './rules'
-import type { BatchOrder, PayKind, PayOrder, SandboxState, SmsOrder, User } from './state'
-import { payRelay } from './modules/relay'
+import { fanOut, type PayKind, type PayOrder, type SandboxState, type SmsOrder, type User } from './state'
+import { payRelay } from './relayState'
 
 export const AUTH_KEY_TTL_MS = 10 * 60_000
 /** A paid order without a time is "sending" this long before it counts as sent. */
@@ -137,28 +137,8 @@ export function completePayment(state: SandboxState, pay: PayOrder, payType: str
   batch.paid = true
   batch.sendAt = Math.max(batch.timingTime, nowS)
   batch.status = nowS < batch.sendAt ? 0 : 1
-  state.smsOrders.push(...batchRecords(batch, payType, nowS))
-}
-
-function batchRecords(batch: BatchOrder, payType: string, nowS: number): SmsOrder[] {
-  const each = Math.round((batch.payMoney / Math.max(1, batch.phones.length)) * 100) / 100
-  return batch.phones.map((phone) => ({
-    rid: batch.rid,
-    userId: batch.userId,
-    phone,
-    content: batch.content,
-    name: '',
-    timingTime: batch.timingTime,
-    sendStatus: sendingStatus(batch.sendAt ?? nowS, nowS),
-    errorReason: '',
-    goodsName: '批量短信',
-    payMoney: each,
-    createdAt: batch.createdAt,
-    batch: true,
-    paid: true,
-    paidWith: payType,
-    sendAt: batch.sendAt,
-  }))
+  const status = sendingStatus(batch.sendAt, nowS)
+  state.smsOrders.push(...fanOut(batch, () => status, payType))
 }
 
 function addMessage(state: SandboxState, order: SmsOrder, nowS: number): void {

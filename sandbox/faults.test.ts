@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { signSmsCode } from '../src/api/smsCode'
 import { createFaultRate, MAX_IN_A_ROW, RATE_KINDS, type FaultKind } from './faults'
-import { call, DEMO, get, post, START, testSandbox } from './test-helpers'
+import { call, DEMO, get, post, signCode, START, testSandbox } from './test-helpers'
 
 const faulty = (s: ReturnType<typeof testSandbox>, kind: string, path = '/api/v3/app/userInfo', extra: Record<string, string> = {}) =>
   call(s, 'GET', path, { token: DEMO, headers: { 'X-Sandbox-Fault': kind, ...extra } })
@@ -47,7 +46,7 @@ describe('fault switch per request', () => {
     const s = testSandbox()
     const authKey = ((await faulty(s, '-9', '/api/login/thirdParty')).body.data as { authKey: string }).authKey
     const data = { mobile: '15800001111', authKey, event: 'authBindPhone' }
-    expect((await call(s, 'POST', '/api/v3/sms/send', { data, headers: { ...signSmsCode(data, START) } })).body.code).toBe(1)
+    expect((await call(s, 'POST', '/api/v3/sms/send', { data, headers: { ...signCode(data, START) } })).body.code).toBe(1)
   })
 
   it('a fault in place of the handler changes nothing; a payload fault comes after the change', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { OrderCreated, PagedRows, RelayOrder, RelaySettings, UploadReply } from '../src/api/types'
-import { RELAY_END_SECONDS, RELAY_START_SECONDS } from './modules/relay'
+import { RELAY_END_SECONDS, RELAY_START_SECONDS } from './relayState'
 import { call, DEMO, get, post, START, testSandbox } from './test-helpers'
 
 type Sb = ReturnType<typeof testSandbox>

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { signSmsCode } from '../src/api/smsCode'
 import { createRoutes, ok } from './router'
-import { call, DEMO, get, post, START, testSandbox } from './test-helpers'
+import { call, DEMO, get, post, signCode, START, testSandbox } from './test-helpers'
 
 const SALT = 'salt4tests!'
 const LOGIN = { mobile: '13700001234', event: 'login' }
@@ -12,14 +11,14 @@ function sendCode(s: ReturnType<typeof testSandbox>, data: Record<string, unknow
 }
 
 describe('signed SMS-code request', () => {
-  const appSigned = (data: Record<string, unknown>, ms = START) => ({ ...signSmsCode(data, ms, SALT) })
+  const appSigned = (data: Record<string, unknown>, ms = START) => ({ ...signCode(data, ms, SALT) })
 
   it.each([
     ['signed by the app, login data (no phone part)', LOGIN, appSigned(LOGIN), 1, '验证码已发送'],
     ['signed by the app with a phone part', { ...LOGIN, phone: '13700001234' }, appSigned({ ...LOGIN, phone: '13700001234' }), 1, '验证码已发送'],
     ['phone present but left out of the signed text', { ...LOGIN, phone: '13700001234' }, appSigned(LOGIN), 0, '签名校验失败'],
     ['one digit of the digest changed', LOGIN, { ...appSigned(LOGIN), 'Qm-Code-Sign': appSigned(LOGIN)['Qm-Code-Sign'].replace(/^./, (c) => (c === '0' ? '1' : '0')) }, 0, '签名校验失败'],
-    ['another salt', LOGIN, signSmsCode(LOGIN, START, 'other-salt!'), 0, '签名校验失败'],
+    ['another salt', LOGIN, signCode(LOGIN, START, 'other-salt!'), 0, '签名校验失败'],
     ['300 s old: still within the window', LOGIN, appSigned(LOGIN, START - 300_000), 1, '验证码已发送'],
     ['301 s old: stale', LOGIN, appSigned(LOGIN, START - 301_000), 0, '请求已过期，请检查手机时间后重试'],
     ['301 s ahead: stale', LOGIN, appSigned(LOGIN, START + 301_000), 0, '请求已过期，请检查手机时间后重试'],
@@ -33,7 +32,7 @@ describe('signed SMS-code request', () => {
 
   it('reads the salt the app is built with', async () => {
     const s = testSandbox()
-    const res = await sendCode(s, LOGIN, { ...signSmsCode(LOGIN, START) })
+    const res = await sendCode(s, LOGIN, { ...signCode(LOGIN, START) })
     expect(res.body.code).toBe(1)
   })
 })
@@ -123,7 +122,7 @@ describe('logins', () => {
     expect(first.body.code).toBe(-9)
     const authKey = (first.body.data as { authKey: string }).authKey
     const bindSend = { mobile: '15822223333', authKey, event: 'authBindPhone' }
-    expect((await sendCode(s, bindSend, { ...signSmsCode(bindSend, START) })).body.code).toBe(1)
+    expect((await sendCode(s, bindSend, { ...signCode(bindSend, START) })).body.code).toBe(1)
     const bound = await check(s, { ...bindSend, captcha: '1234' })
     expect(bound.body).toMatchObject({ code: 1, data: { token: expect.any(String) } })
     // The key is used up; the outside account now logs in directly.
@@ -144,7 +143,7 @@ describe('logins', () => {
     const authKey = (res.body.data as { authKey: string }).authKey
     expect(res.body.code).toBe(-9)
     const send = { mobile: '15822223333', authKey, event: 'authBindPhone' }
-    expect((await sendCode(s, send, { ...signSmsCode(send, START) })).body.code).toBe(-11)
+    expect((await sendCode(s, send, { ...signCode(send, START) })).body.code).toBe(-11)
     expect((await check(s, { ...send, captcha: '1234' })).body.code).toBe(-11)
   })
 

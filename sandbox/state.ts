@@ -1,6 +1,6 @@
 // The sandbox's whole state: one plain object, built from the fixtures at start and on reset.
 import type { HomeData, LetterAddress, LetterSettings, MenuRow, PaymentType, QuotaPack, RelaySettings, SendConfig, SendSmsSettings } from '../src/api/types'
-import { findValidNumbers, messageCount, priceOf, seconds } from './rules'
+import { findValidNumbers, fromCents, messageCount, priceOf, seconds, toCents } from './rules'
 
 /** A time in a fixture: Unix seconds, 0 for none, or a text relative to the start ("-2h", "+3d", "-90m", "-30s"). */
 export type FixtureTime = number | string | null
@@ -298,25 +298,32 @@ export function resolveTime(value: FixtureTime | undefined, startMs: number): nu
   return seconds(startMs) + delta
 }
 
-/** The records of a batch, one per valid number, by the batch's own status. */
-export function fanOut(batch: BatchOrder, price: number): SmsOrder[] {
-  const each = priceOf(batch.payNum, price)
-  return batch.phones.map((phone, index) => ({
-    rid: batch.rid,
-    userId: batch.userId,
-    phone,
-    content: batch.content,
-    name: '',
-    timingTime: batch.timingTime,
-    sendStatus: recordStatus(batch.status, index),
-    errorReason: recordStatus(batch.status, index) === 4 ? '号码为空号或已停机' : '',
-    goodsName: '批量短信',
-    payMoney: each,
-    createdAt: batch.createdAt,
-    batch: true,
-    paid: batch.paid,
-    sendAt: batch.sendAt,
-  }))
+/**
+ * The records of a batch, one per number, each paying its share of the batch in whole cents.
+ * `statusOf` gives a record's send status by its place in the batch.
+ */
+export function fanOut(batch: BatchOrder, statusOf: (index: number) => number, paidWith?: string): SmsOrder[] {
+  const each = fromCents(Math.round(toCents(batch.payMoney) / Math.max(1, batch.phones.length)))
+  return batch.phones.map((phone, index) => {
+    const sendStatus = statusOf(index)
+    return {
+      rid: batch.rid,
+      userId: batch.userId,
+      phone,
+      content: batch.content,
+      name: '',
+      timingTime: batch.timingTime,
+      sendStatus,
+      errorReason: sendStatus === 4 ? '号码为空号或已停机' : '',
+      goodsName: '批量短信',
+      payMoney: each,
+      createdAt: batch.createdAt,
+      batch: true,
+      paid: batch.paid,
+      ...(paidWith === undefined ? {} : { paidWith }),
+      sendAt: batch.sendAt,
+    }
+  })
 }
 
 /** Batch status to record status: under review 7, waiting 0, done 1 (every fourth failed), refund pending 5, refunded 6. */
@@ -383,7 +390,7 @@ export function createState(fixtures: Fixtures, nowMs: number): SandboxState {
       paid: true,
     }
   })
-  for (const batch of batchOrders) smsOrders.push(...fanOut(batch, price))
+  for (const batch of batchOrders) smsOrders.push(...fanOut(batch, (index) => recordStatus(batch.status, index)))
   const conversations: ConversationRecord[] = f.conversations.map((c) => {
     const messages: Message[] = (c.messages ?? []).map((m) => {
       const message: Message = { type: m.type, content: m.content }

@@ -1,5 +1,7 @@
 // In-process calls for the sandbox's own tests: app.request() with a token and a JSON body.
+import { createHash } from 'node:crypto'
 import { createSandbox, type Sandbox, type SandboxOptions } from './app'
+import { readCodeSalt } from './salt'
 
 export const DEMO = 'sandbox-demo-token'
 /** 2026-03-01 10:00:00 UTC: a fixed clock the tests move by hand. */
@@ -47,3 +49,14 @@ export async function call(
 export const get = (s: Sandbox, path: string, data?: Record<string, unknown>, token = DEMO) =>
   call(s, 'GET', path, { token, data: data && Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
 export const post = (s: Sandbox, path: string, data?: unknown, token = DEMO) => call(s, 'POST', path, { token, data })
+
+/**
+ * The two code headers as a client signs them: md5 of the phone part, the whole seconds and the salt.
+ * Written here again so that the sandbox's tests check its rule against a signer of their own.
+ */
+export function signCode(data: unknown, nowMs: number, salt = readCodeSalt()): { 'Qm-Code-Sign': string; 'Qm-Code-Timestamp': string } {
+  const phone = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).phone : undefined
+  const part = phone === undefined || phone === null || phone === '' ? '' : String(phone)
+  const seconds = String(Math.floor(nowMs / 1000))
+  return { 'Qm-Code-Sign': createHash('md5').update(part + seconds + salt, 'utf8').digest('hex'), 'Qm-Code-Timestamp': seconds }
+}

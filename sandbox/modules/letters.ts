@@ -5,7 +5,7 @@ import { createPayOrder, nextNo, orderCreated } from '../domain'
 import { absolute, fail, ok, text, wholeNumber, type HandlerContext, type SandboxRouter } from '../router'
 import { fromCents, seconds, toCents } from '../rules'
 import { composeAddress, type AddressEntry, type LetterOrderRecord, type SandboxState, type User } from '../state'
-import { pageOf, paging } from './orders'
+import { pageOf, paging } from '../paging'
 
 export const CONTENT_MAX = 10000
 export const PICTURES_MAX = 15

@@ -3,7 +3,7 @@
 import type { ChatMessage, Conversation, SendConfig } from '../../src/api/types'
 import { absolute, fail, ok, text, type HandlerContext, type SandboxRouter } from '../router'
 import type { ConversationRecord, ReplyConfig } from '../state'
-import { pageOf, paging } from './orders'
+import { pageOf, paging } from '../paging'
 
 /** The rule for answers on one page: maxWordNum may differ from page to page. */
 export function replyConfigFor(config: ReplyConfig, page: number): SendConfig {

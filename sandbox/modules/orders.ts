@@ -3,24 +3,11 @@ import type { BatchOrderRow, SmsOrderRow } from '../../src/api/types'
 import { advanceOrders } from '../domain'
 import { fail, ok, text, wholeNumber, type HandlerContext, type SandboxRouter } from '../router'
 import { refundLetter } from './letters'
-import { refundRelay } from './relay'
+import { refundRelay } from '../relayState'
+import { pageOf, paging } from '../paging'
 
-export const PAGE_SIZE_MAX = 100
 const REFUNDABLE = [4, 5]
 const REFUNDED = 6
-
-export type Paging = { page: number; pageSize: number } | { error: string }
-
-export function paging(data: Record<string, unknown>): Paging {
-  const page = wholeNumber(data.page) ?? 1
-  const pageSize = wholeNumber(data.pageSize) ?? 15
-  if (Number.isNaN(page) || page < 1 || Number.isNaN(pageSize) || pageSize < 1 || pageSize > PAGE_SIZE_MAX) return { error: '分页参数不正确' }
-  return { page, pageSize }
-}
-
-export function pageOf<T>(rows: T[], { page, pageSize }: { page: number; pageSize: number }): T[] {
-  return rows.slice((page - 1) * pageSize, page * pageSize)
-}
 
 /** null: all statuses; NaN: not a status. */
 function statusFilter(value: unknown): number | null {

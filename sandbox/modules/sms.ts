@@ -6,7 +6,14 @@ import { findValidNumbers, isRecipient, messageCount, priceOf, seconds, textLeng
 
 export const BATCH_MAX = 1000
 export const NAME_MAX = 10
-const YEAR_SECONDS = 366 * 86400
+/** How many years ahead a message may be scheduled: up to the last minute of that year, as the app's picker offers. */
+export const SCHEDULE_YEARS = 10
+
+/** The last second a sending time may name, in the server's local time. */
+export function latestSchedulable(nowMs: number): number {
+  const year = new Date(nowMs).getFullYear() + SCHEDULE_YEARS
+  return seconds(new Date(year, 11, 31, 23, 59, 59).getTime())
+}
 
 /** timingTime: null/absent/0 for at once; seconds, possibly with a fraction; else NaN. */
 function timing(value: unknown): number {
@@ -30,7 +37,7 @@ function createOrder({ req, state, user, now }: HandlerContext) {
   const at = isReply ? 0 : timing(d.timingTime)
   if (Number.isNaN(at)) return fail('预约时间格式不正确')
   if (at && at < nowS - 60) return fail('预约时间已过，请重新选择')
-  if (at > nowS + YEAR_SECONDS) return fail('预约时间不能超过一年')
+  if (at > latestSchedulable(now())) return fail(`预约时间不能超过${SCHEDULE_YEARS}年后`)
   const name = text(d.name).trim()
   if (name.length > NAME_MAX) return fail(`公开信称呼不能超过${NAME_MAX}个字`)
 

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 const qm = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), updateLoading: vi.fn(), toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/qm', () => qm)
 
-import { setupHttp } from './http'
+import { setupTestHttp } from '@/test/http'
 import * as api from './index'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
 
@@ -62,7 +62,7 @@ beforeEach(() => {
   Object.values(qm).forEach((f) => f.mockReset())
   fakePlatform()
   net = fakeFetch()
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
 })
 
 describe('API catalogue', () => {
@@ -93,7 +93,7 @@ describe('loading notice of a request', () => {
           fail = reject
         }),
     )
-    setupHttp(() => {}, slow as unknown as typeof fetch)
+    setupTestHttp(slow as unknown as typeof fetch)
     const done = api.postSendLog({ data: { act: 'delOrder', rid: 'R1' }, showLoading: true, loadingText: '删除中...' })
     await vi.waitFor(() => expect(slow).toHaveBeenCalled())
     expect(qm.showLoading).toHaveBeenCalledWith('删除中...')

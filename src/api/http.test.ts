@@ -1,50 +1,19 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { md5 } from 'js-md5'
 import { createHash } from 'node:crypto'
-import { setupHttp, parseEnvelope } from './http'
-import { postSmsCodeSend, getHome, postPayNotify, getSendLog } from './index'
+import { parseEnvelope } from './http'
+import { postSmsCodeSend, getHome, postPayNotify, getSendLog, getReplyRecordChat } from './index'
+import { setupTestHttp } from '@/test/http'
 import { signedText, signSmsCode } from './smsCode'
 import { uploadFields } from './upload'
-import { useStore } from '@/store'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
-
-const DEFAULT_HEADERS = ['Qm-Sys-Id', 'Qm-Sys-Power', 'Qm-Os', 'Qm-Locale', 'Qm-App-Platform', 'Qm-App-Version', 'Qm-App-Channel']
 
 describe('HTTP client', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     fakePlatform()
   })
 
-  it('sends the seven default headers and a token read fresh from storage on every request', async () => {
-    const net = fakeFetch()
-    const store = useStore()
-    setupHttp(() => store.logout(), net.fetch)
-    await getHome()
-    store.setUserToken('tok-1')
-    await getHome()
-    store.logout()
-    await getHome()
-    for (const req of net.sent) for (const h of DEFAULT_HEADERS) expect(req.headers).toHaveProperty(h)
-    expect(net.sent[0].headers).toMatchObject({ 'Qm-Sys-Id': '1', 'Qm-Sys-Power': 'yes', 'Qm-App-Platform': 'app', 'Qm-App-Version': '3.10.0', 'Qm-Os': 'web' })
-    // The login's user record request, then the next call, both carry the new token.
-    const tokens = net.sent.map((r) => `${r.url.split('?')[0]}=${r.headers['qm-smsUserToken']}`)
-    expect(tokens).toEqual(['/api/v3/app/home=', '/api/v3/app/userInfo=tok-1', '/api/v3/app/home=tok-1', '/api/v3/app/home='])
-  })
 
-  it('logs out on -401 whatever the request, and the caller still sees the refusal', async () => {
-    const net = fakeFetch({ '/api/v3/app/orders': { code: -401, msg: '请先登录', data: null } })
-    const store = useStore()
-    const logout = vi.spyOn(store, 'logout')
-    setupHttp(() => store.logout(), net.fetch)
-    store.setUserToken('tok-1')
-    const res = await getSendLog({ data: { page: 1 } })
-    expect(res).toMatchObject({ code: -401, msg: '请先登录' })
-    expect(logout).toHaveBeenCalledTimes(1)
-    expect(store.isLogin).toBe(false)
-    expect(localStorage.getItem('userToken')).toBeNull()
-  })
 
   it.each([
     ['not JSON', '<html>502 Bad Gateway</html>'],
@@ -54,19 +23,53 @@ describe('HTTP client', () => {
     ['empty body', ''],
   ])('treats a body that is %s as no usable reply', async (_name, body) => {
     const net = fakeFetch({ '/api/v3/app/home': body })
-    setupHttp(() => {}, net.fetch)
-    expect(await getHome()).toBeNull()
+    setupTestHttp(net.fetch)
+    expect(await getHome()).toEqual({ ok: false, offline: true })
   })
 
-  it('completes with null and never throws when the network fails', async () => {
+  it('completes as offline and never throws when the network fails', async () => {
     const net = fakeFetch({ '/api/v3/app/home': null })
-    setupHttp(() => {}, net.fetch)
-    await expect(getHome()).resolves.toBeNull()
+    setupTestHttp(net.fetch)
+    await expect(getHome()).resolves.toEqual({ ok: false, offline: true })
   })
+
+  it('aborts a request still unanswered at the time-out and completes as offline', async () => {
+    vi.useFakeTimers()
+    try {
+      // A fetch that answers only when its signal aborts, as a real one does.
+      const hanging = vi.fn(
+        (_url: unknown, init: RequestInit = {}) =>
+          new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      )
+      setupTestHttp(hanging as unknown as typeof fetch)
+      let settled: unknown = 'pending'
+      void getHome().then((r) => (settled = r))
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(settled).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toEqual({ ok: false, offline: true })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['a success decodes its payload, a field of the wrong shape to its default', { code: 1, msg: 'ok', data: { swiperList: 'x', functionList: [1, { title: 'a' }] } }, { ok: true, msg: 'ok', data: { swiperList: [], functionList: [{ title: 'a' }], leftContent: {} } }],
+    ['a refusal keeps code, msg and data as sent', { code: 0, msg: '不行', data: { showModal: 1 } }, { ok: false, refused: { code: 0, msg: '不行', data: { showModal: 1 } } }],
+  ])('%s', async (_n, body, expected) => {
+    setupTestHttp(fakeFetch({ '/api/v3/app/home': body }).fetch)
+    expect(await getHome()).toMatchObject(expected)
+  })
+
+  it('a payload its decoder cannot use at all completes as offline', async () => {
+    setupTestHttp(fakeFetch({ '/api/v3/app/replyRecord': { code: 1, msg: '', data: [] } }).fetch)
+    expect(await getReplyRecordChat({ data: { phone: '1' } })).toEqual({ ok: false, offline: true })
+  })
+
 
   it('sends GET data as query and POST data as a JSON body that keeps nested records', async () => {
     const net = fakeFetch()
-    setupHttp(() => {}, net.fetch)
+    setupTestHttp(net.fetch)
     await getSendLog({ data: { status: -1, page: 2, pageSize: 15 } })
     await postPayNotify('https://pay.example.com/notify?x=1', { host: '', data: { tradeNo: 'T1', data: { nested: [1] } } })
     expect(net.sent[0].url).toBe('/api/v3/app/orders?status=-1&page=2&pageSize=15')
@@ -77,7 +80,6 @@ describe('HTTP client', () => {
 
 describe('signed SMS-code request', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     fakePlatform()
   })
 
@@ -104,7 +106,7 @@ describe('signed SMS-code request', () => {
 
   it('the two code headers replace any header the caller gave', async () => {
     const net = fakeFetch()
-    setupHttp(() => {}, net.fetch)
+    setupTestHttp(net.fetch)
     await postSmsCodeSend({ data: { mobile: '13800138000', event: 'login' }, header: { 'Qm-Code-Sign': 'forged', 'X-Other': '1' } })
     const req = net.sent[0]
     expect(req.url).toBe('/api/v3/sms/send')

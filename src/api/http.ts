@@ -1,10 +1,11 @@
 // The one HTTP client: base host, default headers read once, the token header on every request,
 // the -401 rule on every reply. Calls never throw: they complete with the body or with null.
+// It shows nothing itself: what the user sees of a call comes through the hooks set at start-up.
 import type { ApiEnvelope, ApiResult } from './types'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { networkTimeout } from '@/config/pages'
-import { showLoading, hideLoading } from '@/qm'
+import { TOKEN_KEY } from '@/config/storageKeys'
 
 export interface RequestOptions {
   data?: unknown
@@ -15,9 +16,22 @@ export interface RequestOptions {
   host?: string
 }
 
+/** How a request shows its wait; the app sets the loading notice, tests set their own or nothing. */
+export interface LoadingHooks {
+  start(text: string): void
+  /** An upload's progress, 0 to 99; 100 and the end of the upload both come as stop(). */
+  progress(percent: number): void
+  stop(): void
+}
+
+export interface ClientHooks {
+  /** A reply with code -401, from a request or an upload. */
+  onUnauthorized(): void
+  loading?: LoadingHooks
+}
+
 export interface ClientConfig {
   host: string
-  errorMsg: string
   header: Record<string, string>
   showLoading: boolean
   withCredentials: boolean
@@ -29,7 +43,6 @@ export type RequestInterceptor = (headers: Record<string, string>) => void
 export type ResponseInterceptor = (body: ApiEnvelope) => void
 
 export const TOKEN_HEADER = 'qm-smsUserToken'
-export const TOKEN_KEY = 'userToken'
 
 /** A body counts only when it is a record with a numeric code. */
 export function asEnvelope(value: unknown): ApiEnvelope | null {
@@ -73,7 +86,13 @@ export interface HttpClient {
   interceptors: { request: RequestInterceptor[]; response: ResponseInterceptor[] }
 }
 
-export function createClient(config: ClientConfig, fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpClient {
+const noLoading: LoadingHooks = { start() {}, progress() {}, stop() {} }
+
+export function createClient(
+  config: ClientConfig,
+  fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
+  loadingHooks: LoadingHooks = noLoading,
+): HttpClient {
   const interceptors = { request: [] as RequestInterceptor[], response: [] as ResponseInterceptor[] }
 
   async function send(method: Method, path: string, options: RequestOptions = {}): Promise<ApiResult> {
@@ -88,7 +107,7 @@ export function createClient(config: ClientConfig, fetchImpl: typeof fetch = (..
       init.body = JSON.stringify(options.data ?? {})
     }
     const loading = options.showLoading ?? config.showLoading
-    if (loading) showLoading(options.loadingText ?? '')
+    if (loading) loadingHooks.start(options.loadingText ?? '')
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), config.timeout)
     init.signal = abort.signal
@@ -102,7 +121,7 @@ export function createClient(config: ClientConfig, fetchImpl: typeof fetch = (..
       return null
     } finally {
       clearTimeout(timer)
-      if (loading) hideLoading()
+      if (loading) loadingHooks.stop()
     }
   }
 
@@ -130,28 +149,37 @@ export function defaultHeaders(): Record<string, string> {
 }
 
 let client: HttpClient | null = null
+let hooks: Required<ClientHooks> = { onUnauthorized() {}, loading: noLoading }
 
-/** Creates the app's client once, with both interceptors. */
-export function setupHttp(onUnauthorized: () => void, fetchImpl?: typeof fetch): HttpClient {
+/** Creates the app's client once, with both interceptors; uploads follow the same hooks. */
+export function setupHttp(clientHooks: ClientHooks, fetchImpl?: typeof fetch): HttpClient {
+  hooks = { loading: noLoading, ...clientHooks }
   const created = createClient(
     {
       host: settings.apiHost,
-      errorMsg: '',
       header: defaultHeaders(),
       showLoading: false,
       withCredentials: true,
       timeout: networkTimeout.request,
     },
     fetchImpl,
+    hooks.loading,
   )
   created.interceptors.request.push((headers) => {
     headers[TOKEN_HEADER] = platform().storage.get(TOKEN_KEY) ?? ''
   })
-  created.interceptors.response.push((body) => {
-    if (body.code === -401) onUnauthorized()
-  })
+  created.interceptors.response.push(checkUnauthorized)
   client = created
   return created
+}
+
+/** The -401 rule: the session is gone, whichever way the reply came. */
+export function checkUnauthorized(body: ApiEnvelope): void {
+  if (body.code === -401) hooks.onUnauthorized()
+}
+
+export function clientHooks(): Required<ClientHooks> {
+  return hooks
 }
 
 export function http(): HttpClient {
@@ -161,4 +189,5 @@ export function http(): HttpClient {
 
 export function resetHttpForTests(): void {
   client = null
+  hooks = { onUnauthorized() {}, loading: noLoading }
 }

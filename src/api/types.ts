@@ -1,5 +1,6 @@
 // Shapes of the server's replies. The server is not ours: every field may be missing or of another
-// type at run time, so screens read payloads through the helpers in utils/safe.ts.
+// type at run time, so each catalogue call decodes its payload once (api/decoders.ts) and screens get
+// a Reply whose data already has the asked-for shape.
 
 /** The JSON body of every reply. */
 export interface ApiEnvelope<T = unknown> {
@@ -9,8 +10,24 @@ export interface ApiEnvelope<T = unknown> {
   data: T
 }
 
-/** What a call completes with: the reply body, or null when no usable reply came. */
+/** The raw body of a reply, or null when no usable reply came: what the transport hands the catalogue. */
 export type ApiResult<T = unknown> = ApiEnvelope<T> | null
+
+/** A reply whose code is not 1: its code, its msg and its payload as sent. */
+export interface Refusal {
+  code: number
+  msg: string
+  data: unknown
+  /** Only for an upload the server answered with an HTTP error status: that status. */
+  httpStatus?: number
+}
+
+/** What every catalogue call completes with. */
+export type Reply<T = unknown> =
+  | { ok: true; data: T; msg: string; refused?: undefined; offline?: undefined }
+  | { ok: false; refused: Refusal; offline?: undefined }
+  /** No reply, or one that is not an envelope or whose payload cannot be read. */
+  | { ok: false; offline: true; refused?: undefined }
 
 /** Server-directed dialog record inside `data` of a refused reply. */
 export interface ShowModal {

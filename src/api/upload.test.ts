@@ -4,7 +4,8 @@ const qm = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), updat
 vi.mock('@/qm', () => qm)
 
 import { upload, setUploadTransport, xhrTransport, type UploadTransport } from './upload'
-import { fakePlatform } from '@/test/fakes'
+import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { setupTestHttp } from '@/test/http'
 
 type Sent = Parameters<UploadTransport>[0]
 
@@ -22,6 +23,8 @@ beforeEach(() => {
   Object.values(qm).forEach((f) => f.mockReset())
   const platform = fakePlatform()
   platform.media = { ...platform.media, readFile: async () => new File(['x'], 'a.png', { type: 'image/png' }) }
+  // The app's loading notice, as start-up hands it to the client.
+  setupTestHttp(fakeFetch().fetch)
 })
 afterEach(() => setUploadTransport(xhrTransport))
 

@@ -1,10 +1,11 @@
-// Multipart upload with progress. It does not pass through the client, so the -401 rule does not see it.
+// Multipart upload with progress. It goes by XHR rather than the client (fetch reports no upload
+// progress), so it applies the client's -401 rule and loading hooks itself.
 import type { ApiEnvelope } from './types'
-import { parseEnvelope, TOKEN_HEADER, TOKEN_KEY, defaultHeaders } from './http'
+import { checkUnauthorized, clientHooks, parseEnvelope, TOKEN_HEADER, defaultHeaders } from './http'
+import { TOKEN_KEY } from '@/config/storageKeys'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { networkTimeout } from '@/config/pages'
-import { updateLoading, hideLoading } from '@/qm'
 
 export interface UploadOptions {
   data: { filePath: string; name?: string; [key: string]: unknown }
@@ -65,6 +66,7 @@ export async function upload(act: string, options: UploadOptions): Promise<Uploa
   for (const [k, v] of fields) form.append(k, v)
   const headers = { ...defaultHeaders(), [TOKEN_HEADER]: platform().storage.get(TOKEN_KEY) ?? '' }
   const url = (settings.apiHost || '') + '/api/upload/image?act=' + encodeURIComponent(act)
+  const loading = clientHooks().loading
   let shown = false
   const reply = await transport({
     url,
@@ -72,17 +74,18 @@ export async function upload(act: string, options: UploadOptions): Promise<Uploa
     headers,
     onProgress(percent) {
       if (percent >= 100) {
-        if (shown) hideLoading()
+        if (shown) loading.stop()
         shown = false
         return
       }
       shown = true
-      updateLoading('上传中：' + percent + '%')
+      loading.progress(percent)
     },
   })
-  if (shown) hideLoading()
+  if (shown) loading.stop()
   if (!reply) return { ok: false, status: 0, body: null }
   const body = parseEnvelope(reply.text)
+  if (body) checkUnauthorized(body)
   if (reply.status !== 200 || !body) return { ok: false, status: reply.status, body }
   return { ok: true, status: reply.status, body }
 }

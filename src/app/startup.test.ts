@@ -113,7 +113,7 @@ describe('start-up', () => {
     fakePlatform()
     const answered = vi.fn()
     const { modal } = await import('@/qm')
-    modal('确定删除吗？', '', answered, '确定', true)
+    void modal({ content: '确定删除吗？', confirmText: '确定', showCancel: true }).then(answered)
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__cancel')).not.toBeNull())
     await vi.waitFor(() => expect(closeTopPopup()).toBe(true))
     await vi.waitFor(() => expect(answered).toHaveBeenCalledWith(false))

@@ -4,9 +4,10 @@ import { setupHttp } from '@/api/http'
 import { useStore, type SessionStore } from '@/store'
 import { platform } from '@/platform'
 import { navigateBack } from '@/nav/stack'
+import { PUSH_CID_KEY } from '@/config/storageKeys'
+import { loadingNotice } from '@/feedback/loading'
 import { closeTopPopup } from './overlays'
 
-export const PUSH_CID_KEY = 'push_cid'
 export const PUSH_POLL_MS = 130
 
 /** Polls the push service every 130 ms until it has an id; "null" is not an id. A build without a push service does not poll. */
@@ -52,7 +53,7 @@ export function foregroundHook(store: SessionStore): void {
  */
 export function startApp(pinia: Pinia, fetchImpl?: typeof fetch): SessionStore {
   const store = useStore(pinia)
-  setupHttp(() => store.logout(), fetchImpl ?? platform().apiFetch)
+  setupHttp({ onUnauthorized: () => store.logout(), loading: loadingNotice }, fetchImpl ?? platform().apiFetch)
   launchHook(store)
   foregroundHook(store)
   platform().lifecycle.onForeground(() => foregroundHook(store))

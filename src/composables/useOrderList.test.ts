@@ -1,9 +1,12 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
-import { setupHttp } from '@/api/http'
-import { getReplyRecord, getSendLog, postSendLog } from '@/api'
+import { setupTestHttp } from '@/test/http'
+import { getSendLog, postSendLog, request } from '@/api'
+import { readRowList } from '@/api/decoders'
 import * as qm from '@/qm'
-import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
-import { rowListPageResult, useOrderList, DELETE_ORDER_TEXT } from './useOrderList'
+import { fakeFetch, fakePlatform, modalOptions, spyModal, type SentRequest } from '@/test/fakes'
+import { useOrderList } from './useOrderList'
+import { DELETE_ORDER_TEXT } from './useOrderActions'
+import { mapRows, usePagedList } from './usePagedList'
 
 const tabs = [
   { name: '全部', value: -1 },
@@ -38,7 +41,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0], hold: (n: number) => Pro
     await hold(++n)
     return net.fetch(input, init)
   }
-  setupHttp(() => {}, held)
+  setupTestHttp(held)
   const lists = () => net.sent.filter((r) => r.method === 'GET')
   return { net, lists }
 }
@@ -46,36 +49,36 @@ function setup(routes: Parameters<typeof fakeFetch>[0], hold: (n: number) => Pro
 describe('order history list', () => {
   let modal: MockInstance<typeof qm.modal>
   let toast: MockInstance<typeof qm.toast>
-  beforeEach(() => {
-    modal = vi.spyOn(qm, 'modal').mockImplementation((_t, _ti, cb) => cb?.(true))
+  beforeEach(async () => {
+    modal = await spyModal(true)
     toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   })
 
   it('fetches a total of 31 in pages of 15, 15 and 1 and asks for no fourth page', async () => {
     const { lists } = setup({ 'GET /api/v3/app/orders': pagedServer(31) })
     const orders = useOrderList({ tabs, query: getSendLog })
-    await orders.reload()
-    expect(orders.finished.value).toBe(false)
-    await orders.loadMore()
-    await orders.loadMore()
-    expect(orders.finished.value).toBe(true)
-    await orders.loadMore()
+    await orders.list.reload()
+    expect(orders.list.status.value).not.toBe('done')
+    await orders.list.loadMore()
+    await orders.list.loadMore()
+    expect(orders.list.status.value).toBe('done')
+    await orders.list.loadMore()
     expect(lists().map((r) => [query(r).page, query(r).pageSize])).toEqual([
       ['1', '15'],
       ['2', '15'],
       ['3', '15'],
     ])
-    expect(orders.list.value.map((r) => r.rid)).toEqual(rows(0, 31).map((r) => r.rid))
+    expect(orders.list.rows.value.map((r) => r.rid)).toEqual(rows(0, 31).map((r) => r.rid))
   })
 
   it('sends no status until a tab is chosen; "全部" sends -1 and the shown tab reloads too', async () => {
     const { lists } = setup({ 'GET /api/v3/app/orders': pagedServer(3) })
-    const orders = useOrderList({ tabs, query: getSendLog, extra: () => ({ rid: 'B1' }) })
-    await orders.reload()
+    const orders = useOrderList({ tabs, query: getSendLog, params: () => ({ rid: 'B1' }) })
+    await orders.list.reload()
     expect(Object.keys(query(lists()[0]))).toEqual(['rid', 'page', 'pageSize'])
-    await orders.clickTabs(tabs[0])
-    await orders.clickTabs(tabs[0])
-    await orders.clickTabs(1)
+    await orders.selectTab(tabs[0])
+    await orders.selectTab(tabs[0])
+    await orders.selectTab(1)
     expect(lists().slice(1).map((r) => query(r))).toEqual([
       { status: '-1', rid: 'B1', page: '1', pageSize: '15' },
       { status: '-1', rid: 'B1', page: '1', pageSize: '15' },
@@ -89,15 +92,15 @@ describe('order history list', () => {
     let gate = Promise.resolve()
     const { lists } = setup({ 'GET /api/v3/app/orders': pagedServer(40) }, () => gate)
     const orders = useOrderList({ query: getSendLog })
-    await orders.reload()
+    await orders.list.reload()
     gate = new Promise<void>((r) => (release = r))
-    const second = orders.loadMore()
-    void orders.loadMore()
-    void orders.loadMore()
+    const second = orders.list.loadMore()
+    void orders.list.loadMore()
+    void orders.list.loadMore()
     release()
     await second
     expect(lists().map((r) => query(r).page)).toEqual(['1', '2'])
-    expect(orders.list.value).toHaveLength(30)
+    expect(orders.list.rows.value).toHaveLength(30)
   })
 
   it('a failed page keeps the rows and shows the failed state; the retry asks for the same page', async () => {
@@ -105,17 +108,17 @@ describe('order history list', () => {
     const server = pagedServer(40)
     const { lists } = setup({ 'GET /api/v3/app/orders': (req: SentRequest) => (down ? null : server(req)) })
     const orders = useOrderList({ query: getSendLog })
-    await orders.reload()
+    await orders.list.reload()
     down = true
-    await orders.loadMore()
-    expect(orders.error.value).toBe(true)
-    expect(orders.loading.value).toBe(false)
-    expect(orders.list.value).toHaveLength(15)
+    await orders.list.loadMore()
+    expect(orders.list.status.value).toBe('error')
+    expect(orders.list.status.value).not.toBe('loading')
+    expect(orders.list.rows.value).toHaveLength(15)
     down = false
-    await orders.loadMore()
-    expect(orders.error.value).toBe(false)
+    await orders.list.loadMore()
+    expect(orders.list.status.value).not.toBe('error')
     expect(lists().map((r) => query(r).page)).toEqual(['1', '2', '2'])
-    expect(orders.list.value).toHaveLength(30)
+    expect(orders.list.rows.value).toHaveLength(30)
   })
 
   it('a refused reload keeps the rows, and the retry starts again from page 1', async () => {
@@ -123,14 +126,14 @@ describe('order history list', () => {
     const server = pagedServer(40)
     const { lists } = setup({ 'GET /api/v3/app/orders': (req: SentRequest) => (refuse ? { code: 0, msg: 'busy', data: null } : server(req)) })
     const orders = useOrderList({ tabs, query: getSendLog })
-    await orders.reload()
+    await orders.list.reload()
     refuse = true
-    await orders.clickTabs(1)
-    expect(orders.error.value).toBe(true)
-    expect(orders.reloading.value).toBe(false)
-    expect(orders.list.value).toHaveLength(15)
+    await orders.selectTab(1)
+    expect(orders.list.status.value).toBe('error')
+    expect(orders.list.status.value).not.toBe('refreshing')
+    expect(orders.list.rows.value).toHaveLength(15)
     refuse = false
-    await orders.loadMore()
+    await orders.list.loadMore()
     expect(query(lists().at(-1)!)).toMatchObject({ status: '7', page: '1' })
   })
 
@@ -139,47 +142,44 @@ describe('order history list', () => {
     const gate = new Promise<void>((r) => (release = r))
     setup({ 'GET /api/v3/app/orders': pagedServer(40) }, (n) => (n === 2 ? gate : Promise.resolve()))
     const orders = useOrderList({ tabs, query: getSendLog })
-    await orders.reload()
-    const stale = orders.loadMore()
-    await orders.clickTabs(1)
+    await orders.list.reload()
+    const stale = orders.list.loadMore()
+    await orders.selectTab(1)
     release()
     await stale
-    expect(orders.list.value.map((r) => (r as { rid: string }).rid)).toEqual(rows(0, 15).map((r) => r.rid))
-    expect(orders.loading.value).toBe(false)
+    expect(orders.list.rows.value.map((r) => (r as { rid: string }).rid)).toEqual(rows(0, 15).map((r) => r.rid))
+    expect(orders.list.status.value).not.toBe('loading')
   })
 
-  it('without a total, ends on a page shorter than 15 rows and transforms each page as it arrives', async () => {
+  it('without a total, ends on a page shorter than 15 rows; rows are mapped as a page arrives and each accepted page is told', async () => {
     const pages = [rows(0, 15), rows(15, 14)]
     const { lists } = setup({
       'GET /api/v3/app/replyRecord': (req: SentRequest) => ({ code: 1, msg: '', data: pages[Number(query(req).page) - 1] ?? [] }),
     })
     const seen: number[] = []
-    const chat = useOrderList<{ rid: string; page?: number }>({
-      query: getReplyRecord,
-      pageResult: rowListPageResult,
-      transform: (page) => {
-        seen.push(page.length)
-        return page.map((r) => ({ ...r, page: seen.length }))
-      },
+    const chat = usePagedList<{ rid?: string; page: number }>({
+      query: async (options) =>
+        mapRows(await request('GET', '/api/v3/app/replyRecord', readRowList<{ rid: string }>, options), (r: Partial<{ rid: string }>) => ({ ...r, page: seen.length + 1 })),
+      onPage: (page) => seen.push(page.rows.length),
     })
     await chat.reload()
     await chat.loadMore()
     await chat.loadMore()
-    expect(chat.finished.value).toBe(true)
+    expect(chat.status.value).toBe('done')
     expect(seen).toEqual([15, 14])
-    expect(chat.list.value.at(-1)).toEqual({ rid: 'R28', page: 2 })
+    expect(chat.rows.value.at(-1)).toEqual({ rid: 'R28', page: 2 })
     expect(lists().filter((r) => r.url.includes('replyRecord'))).toHaveLength(2)
   })
 
   it('reads a malformed reply as a failed page, never throwing', async () => {
     setup({ 'GET /api/v3/app/orders': { code: 1, msg: '', data: 'oops' } })
-    const orders = useOrderList({ query: getSendLog, pageResult: () => JSON.parse('{') })
-    await orders.reload()
-    expect(orders.error.value).toBe(true)
+    const orders = useOrderList({ query: (options) => request('GET', '/api/v3/app/orders', () => JSON.parse('{'), options) })
+    await orders.list.reload()
+    expect(orders.list.status.value).toBe('error')
     const plain = useOrderList({ query: getSendLog })
-    await plain.reload()
-    expect(plain.list.value).toEqual([])
-    expect(plain.finished.value).toBe(true)
+    await plain.list.reload()
+    expect(plain.list.rows.value).toEqual([])
+    expect(plain.list.status.value).toBe('done')
   })
 
   describe('delete and refund', () => {
@@ -188,13 +188,11 @@ describe('order history list', () => {
         'GET /api/v3/app/orders': pagedServer(3),
         'POST /api/v3/app/orders': { code: 1, msg: '删除成功', data: null },
       })
-      const orders = useOrderList({ query: getSendLog, endpoint: postSendLog })
-      await orders.reload()
-      orders.delOrder('R1')
+      const orders = useOrderList({ query: getSendLog, actions: { endpoint: postSendLog } })
+      await orders.list.reload()
+      orders.actions.confirmDelete('R1')
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功'))
-      expect(modal.mock.calls[0].slice(0, 2)).toEqual([DELETE_ORDER_TEXT, '确定删除？'])
-      expect(modal.mock.calls[0][3]).toBe('确定删除')
-      expect(modal.mock.calls[0][4]).toBe(true)
+      expect(modalOptions(modal)).toEqual({ content: DELETE_ORDER_TEXT, title: '确定删除？', confirmText: '确定删除', showCancel: true })
       expect(net.sent.find((r) => r.method === 'POST')?.body).toEqual({ act: 'delOrder', rid: 'R1' })
       await vi.waitFor(() => expect(lists()).toHaveLength(2))
     })
@@ -204,14 +202,14 @@ describe('order history list', () => {
         'GET /api/v3/app/orders': pagedServer(3),
         'POST /api/v3/app/orders': { code: 0, msg: '订单发送中，无法删除', data: null },
       })
-      const orders = useOrderList({ query: getSendLog, endpoint: postSendLog })
-      await orders.reload()
-      orders.delOrder('R1')
+      const orders = useOrderList({ query: getSendLog, actions: { endpoint: postSendLog } })
+      await orders.list.reload()
+      orders.actions.confirmDelete('R1')
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('订单发送中，无法删除'))
-      expect(orders.list.value.map((r) => (r as { rid: string }).rid)).toEqual(['R0', 'R1', 'R2'])
+      expect(orders.list.rows.value.map((r) => (r as { rid: string }).rid)).toEqual(['R0', 'R1', 'R2'])
       expect(lists()).toHaveLength(1)
-      modal.mockImplementation((_t, _ti, cb) => cb?.(false))
-      orders.delOrder('R2')
+      modal.mockResolvedValue(false)
+      orders.actions.confirmDelete('R2')
       await Promise.resolve()
       expect(net.sent.filter((r) => r.method === 'POST')).toHaveLength(1)
     })
@@ -220,18 +218,18 @@ describe('order history list', () => {
       let reply: unknown = { code: 0, msg: '该订单不可退款', data: null }
       const { net, lists } = setup({ 'GET /api/v3/app/orders': pagedServer(3), 'POST /api/v3/app/refund': () => reply })
       const orders = useOrderList({ query: getSendLog })
-      await orders.reload()
-      await orders.postRefund('R2')
+      await orders.list.reload()
+      await orders.actions.requestRefund('R2')
       expect(modal).toHaveBeenLastCalledWith('该订单不可退款')
       expect(lists()).toHaveLength(1)
       reply = { code: 1, msg: '退款申请已提交', data: null }
-      await orders.postRefund('R2')
+      await orders.actions.requestRefund('R2')
       expect(modal).toHaveBeenLastCalledWith('退款申请已提交')
       expect(net.sent.filter((r) => r.url.endsWith('/refund')).map((r) => r.body)).toEqual([{ rid: 'R2' }, { rid: 'R2' }])
       await vi.waitFor(() => expect(lists()).toHaveLength(2))
       reply = null
       modal.mockClear()
-      await orders.postRefund('R2')
+      await orders.actions.requestRefund('R2')
       expect(modal).not.toHaveBeenCalled()
     })
   })

@@ -1,21 +1,26 @@
 import { describe, it, expect } from 'vitest'
+import { readOrderCreated } from '@/api'
 import { usePaymentHandoff } from './usePaymentHandoff'
 
 describe('payment hand-off', () => {
-  it('fills the fields from an order reply and opens the sheet; the first Apple product is the default', () => {
+  it('fills the sheet from a decoded order reply and opens it; the first Apple product is the default', () => {
     const h = usePaymentHandoff()
-    h.openPayment({
+    h.open(
+      readOrderCreated({
+        paymentInfo: { tradeNo: 'T1', money: 2, appleProducts: ['sms_2', 'sms_3'] },
+        paymentList: [{ payType: 'balance' }],
+        orderInfo: [{ name: '短信', text: '1条', price: 2 }],
+      }),
+    )
+    expect({ ...h.sheet }).toEqual({
+      show: true,
+      iosProductId: 'sms_2',
       paymentInfo: { tradeNo: 'T1', money: 2, appleProducts: ['sms_2', 'sms_3'] },
       paymentList: [{ payType: 'balance' }],
-      orderInfo: [{ name: '短信', text: '1条', price: 2 }],
+      paymentOrderInfo: [{ name: '短信', text: '1条', price: 2 }],
     })
-    expect(h.iosProductId.value).toBe('sms_2')
-    expect(h.paymentInfo.value).toEqual({ tradeNo: 'T1', money: 2, appleProducts: ['sms_2', 'sms_3'] })
-    expect(h.paymentList.value).toEqual([{ payType: 'balance' }])
-    expect(h.paymentOrderInfo.value).toEqual([{ name: '短信', text: '1条', price: 2 }])
-    expect(h.paymentPopup.value).toBe(true)
-    h.onPaymentClosed()
-    expect(h.paymentPopup.value).toBe(false)
+    h.close()
+    expect(h.sheet.show).toBe(false)
   })
 
   it.each([
@@ -23,11 +28,11 @@ describe('payment hand-off', () => {
     ['fields of the wrong kind', { paymentInfo: 'x', paymentList: { payType: 'balance' }, orderInfo: [1, null, { name: 'a' }] }],
   ])('%s still opens an empty, readable sheet', (_n, data) => {
     const h = usePaymentHandoff()
-    h.openPayment(data)
-    expect(h.iosProductId.value).toBe('')
-    expect(h.paymentInfo.value).toEqual({})
-    expect(h.paymentList.value).toEqual([])
-    expect(h.paymentOrderInfo.value.every((row) => typeof row === 'object' && row !== null)).toBe(true)
-    expect(h.paymentPopup.value).toBe(true)
+    h.open(readOrderCreated(data))
+    expect(h.sheet.iosProductId).toBe('')
+    expect(h.sheet.paymentInfo).toEqual({})
+    expect(h.sheet.paymentList).toEqual([])
+    expect(h.sheet.paymentOrderInfo.every((row) => typeof row === 'object' && row !== null)).toBe(true)
+    expect(h.sheet.show).toBe(true)
   })
 })

@@ -1,44 +1,27 @@
-// The five fields every paying screen keeps, and how an order reply fills them.
-import { ref, shallowRef } from 'vue'
-import type { OrderCreated, PaymentInfo, PaymentOrderRow, PaymentType } from '@/api/types'
-import { asArray, asRecord, asText, isRecord } from '@/utils/safe'
-
-/** The name of the quota unit; a user record replaced by the server may leave it out. */
-export const DEFAULT_QUOTA_NAME = '信封'
-
-export function quotaNameOf(userInfo: unknown): string {
-  return asText(asRecord<{ quotaName: unknown }>(userInfo).quotaName) || DEFAULT_QUOTA_NAME
-}
-
-/** The first App Store product of the reply's paymentInfo, or empty. */
-export function firstAppleProduct(data: unknown): string {
-  const info = asRecord<PaymentInfo>(asRecord<OrderCreated>(data).paymentInfo)
-  return asText(asArray(info.appleProducts)[0])
-}
+// The payment sheet's inputs every paying screen keeps, and how an order reply fills them.
+// A screen binds the whole to the sheet: <QmPayment v-bind="payment.sheet" @close="payment.close" @pay-success="…" />.
+import { shallowReactive } from 'vue'
+import type { OrderReply } from '@/api'
+import type { PaymentSheetProps } from '@/components/qm-payment/usePaymentSheet'
 
 export function usePaymentHandoff() {
-  const paymentPopup = ref(false)
-  const paymentInfo = shallowRef<PaymentInfo>({})
-  const paymentList = shallowRef<PaymentType[]>([])
-  const paymentOrderInfo = shallowRef<PaymentOrderRow[]>([])
-  const iosProductId = ref('')
+  const sheet = shallowReactive<Required<PaymentSheetProps>>({ show: false, paymentInfo: {}, paymentList: [], paymentOrderInfo: [], iosProductId: '' })
 
-  /** Fills the hand-off from a successful order reply's data, then opens the sheet last. */
-  function openPayment(data: unknown, productId: string = firstAppleProduct(data)): void {
-    const reply = asRecord<OrderCreated>(data)
-    iosProductId.value = productId
-    paymentList.value = asArray<unknown>(reply.paymentList).filter(isRecord) as unknown as PaymentType[]
-    paymentOrderInfo.value = asArray<unknown>(reply.orderInfo).filter(isRecord) as PaymentOrderRow[]
-    paymentInfo.value = asRecord<PaymentInfo>(reply.paymentInfo)
-    paymentPopup.value = true
+  /** Fills the sheet from a successful order reply, then opens it last. */
+  function open(reply: OrderReply, productId: string = reply.appleProduct): void {
+    sheet.iosProductId = productId
+    sheet.paymentList = reply.paymentList
+    sheet.paymentOrderInfo = reply.orderInfo
+    sheet.paymentInfo = reply.paymentInfo
+    sheet.show = true
   }
 
   /** The sheet's closed report. */
-  function onPaymentClosed(): void {
-    paymentPopup.value = false
+  function close(): void {
+    sheet.show = false
   }
 
-  return { paymentPopup, paymentInfo, paymentList, paymentOrderInfo, iosProductId, openPayment, onPaymentClosed }
+  return { sheet, open, close }
 }
 
 export type PaymentHandoff = ReturnType<typeof usePaymentHandoff>

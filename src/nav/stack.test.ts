@@ -74,6 +74,26 @@ describe('page stack', () => {
   })
 })
 
+describe('back over a tab', () => {
+  it.each([
+    ['the back action', () => navigateBack()],
+    ["the browser's back button", () => window.dispatchEvent(new PopStateEvent('popstate', { state: { penvaleDepth: 0 } }))],
+  ])('%s from a screen opened over a tab other than home returns to that tab', async (_n, back) => {
+    const { installHistoryListener } = await import('./stack')
+    const stop = installHistoryListener()
+    try {
+      reLaunch('pages/home/home')
+      switchTab('pages/my/my')
+      navigateTo('pages/my/sendLog/sendLog')
+      back()
+      expect(paths()).toEqual({ tabs: ['pages/home/home', 'pages/my/my'], stack: [], tab: 'pages/my/my' })
+      expect(topEntry()?.path).toBe('pages/my/my')
+    } finally {
+      stop()
+    }
+  })
+})
+
 describe('address bar', () => {
   it('a typed address with the same screen and other query opens another instance', async () => {
     const { installHistoryListener } = await import('./stack')

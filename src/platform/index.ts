@@ -4,6 +4,7 @@ import { IS_SANDBOX } from '@/config/settings'
 
 export type * from './types'
 export { isSafeWebUrl } from './url'
+export { WEIXIN_APP } from './knownApps'
 
 let current: Platform = createWebPlatform()
 

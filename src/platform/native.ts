@@ -21,9 +21,10 @@ import { createNativeFetch, createNativeOutside } from './nativeHttp'
 import { createNativeMedia } from './camera'
 import { settings } from '@/config/settings'
 import { globalData } from '@/config/globalData'
+import { TOKEN_KEY } from '@/config/storageKeys'
 
 /** Keys that are secrets: kept in the Keychain / Keystore, never in plain preferences. */
-const SECURE_KEYS = new Set(['userToken'])
+const SECURE_KEYS = new Set([TOKEN_KEY])
 
 async function createNativeStorage(): Promise<StorageService> {
   const mirror = new Map<string, string>()

@@ -2,11 +2,11 @@
 // WeChat, QQ and Weibo have no maintained Capacitor 7 plugin, so a native build registers our own
 // "PenvaleOAuth" plugin (see README.md). The plain web build offers no provider at all.
 import type { DeviceInfo, OAuthProvider, OAuthResult, OAuthService } from './types'
+import { WEIXIN_APP } from './knownApps'
 
 export type OAuthProviderId = 'apple' | 'weixin' | 'qq' | 'sinaweibo'
 
-/** How the installed check finds WeChat: Android package name and iOS address scheme. */
-export const WEIXIN_APP = Object.freeze({ android: 'com.tencent.mm', ios: 'weixin://' })
+export { WEIXIN_APP }
 
 /** Apple's authorisation error codes, as the login screen tells them apart. */
 export const APPLE_CANCELED = 1001

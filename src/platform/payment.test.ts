@@ -2,8 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { createSeamPayment, type PenvalePayPlugin } from './payment'
 import { createSandboxPayment, sandboxPaymentFor } from './paymentSandbox'
 import { accountToken, createStoreIap, uuidV5, type StorePlugin } from './iap'
-import * as qm from '@/qm'
-import * as http from '@/api/http'
+import { modalOptions, spyModal } from '@/test/fakes'
 
 describe('WeChat Pay and Alipay through the native seam', () => {
   it.each([
@@ -37,9 +36,9 @@ describe('sandbox payment stand-in', () => {
   })
 
   it('payNext answers once; then the "模拟支付" dialog asks and its answer is posted', async () => {
-    const modal = vi.spyOn(qm, 'modal').mockImplementation((_t, _title, cb) => cb?.(false))
-    const post = vi.fn(async () => ({ code: 1, msg: '', data: {} }))
-    vi.spyOn(http, 'http').mockReturnValue({ post } as unknown as http.HttpClient)
+    const modal = await spyModal(false)
+    const post = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ code: 1, msg: '', data: {} })))
+    vi.stubGlobal('fetch', post)
     const handle = { payNext: true as boolean | null | undefined }
     const service = sandboxPaymentFor(handle)
 
@@ -48,13 +47,12 @@ describe('sandbox payment stand-in', () => {
     expect(modal).not.toHaveBeenCalled()
 
     await expect(service.pay('alipay', 'o', { tradeNo: 'T2' })).resolves.toBe(false)
-    expect(modal.mock.calls[0][1]).toBe('模拟支付')
-    expect(modal.mock.calls[0][3]).toBe('支付成功')
-    expect(modal.mock.calls[0][7]).toBe('支付失败')
-    expect(post.mock.calls).toEqual([
-      ['/sandbox/pay/complete', { data: { tradeNo: 'T1', ok: true } }],
-      ['/sandbox/pay/complete', { data: { tradeNo: 'T2', ok: false } }],
+    expect(modalOptions(modal)).toMatchObject({ title: '模拟支付', confirmText: '支付成功', cancelText: '支付失败', showCancel: true })
+    expect(post.mock.calls.map(([url, init]) => [url, JSON.parse(String(init.body))])).toEqual([
+      ['/sandbox/pay/complete', { tradeNo: 'T1', ok: true }],
+      ['/sandbox/pay/complete', { tradeNo: 'T2', ok: false }],
     ])
+    vi.unstubAllGlobals()
   })
 
   it('a payment without an order number fails without asking the sandbox', async () => {

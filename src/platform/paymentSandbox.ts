@@ -1,6 +1,7 @@
 // Sandbox build only: WeChat Pay and Alipay answered by the user (or a test), and the sandbox
 // order completed as if the provider had told the server.
 import type { PayContext, PayProvider, PaymentService } from './types'
+import { settings } from '@/config/settings'
 
 export interface SandboxPayHandle {
   /** The outcome of the next payment, skipping the question once. */
@@ -41,14 +42,18 @@ export function sandboxPaymentFor(handle: SandboxPayHandle): PaymentService {
     },
     async ask(provider) {
       const { modal } = await import('@/qm')
-      return new Promise((resolve) =>
-        modal(`${NAMES[provider] ?? provider}：请选择本次支付的结果`, '模拟支付', resolve, '支付成功', true, '', '', '支付失败'),
-      )
+      return modal({ content: `${NAMES[provider] ?? provider}：请选择本次支付的结果`, title: '模拟支付', confirmText: '支付成功', cancelText: '支付失败', showCancel: true })
     },
+    // The sandbox's own path, outside the catalogue: a plain request, so the platform needs no client.
     async complete(tradeNo, ok) {
-      const { http } = await import('@/api/http')
-      const res = await http().post('/sandbox/pay/complete', { data: { tradeNo, ok } })
-      return res?.code === 1
+      const res = await fetch((settings.apiHost || '') + '/sandbox/pay/complete', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        credentials: 'include',
+        body: JSON.stringify({ tradeNo, ok }),
+      })
+      const body = (await res.json().catch(() => null)) as { code?: unknown } | null
+      return body?.code === 1
     },
   })
 }

@@ -47,13 +47,14 @@ describe('qm toolkit', () => {
 
   beforeEach(() => Object.values(vant).forEach((f) => f.mockReset()))
 
-  it('modal maps its positional values and returns before the answer; the callback gets the flag', async () => {
+  it('modal maps its named options and returns before the answer; the promise settles with the flag on close', async () => {
     let answer: (v: unknown) => void = () => {}
     let refuse: (v: unknown) => void = () => {}
     vant.showConfirmDialog.mockReturnValue(new Promise((res, rej) => ((answer = res), (refuse = rej))))
-    const cb = vi.fn()
-    modal('喜欢我\n再见', '给我们评分', cb, '去评分', true, 'red', '', '不了')
-    expect(cb).not.toHaveBeenCalled()
+    const first = vi.fn()
+    void modal({ content: '喜欢我\n再见', title: '给我们评分', confirmText: '去评分', cancelText: '不了', showCancel: true, confirmColor: 'red' }).then(first)
+    await Promise.resolve()
+    expect(first).not.toHaveBeenCalled()
     expect(vant.showConfirmDialog).toHaveBeenCalledWith(
       expect.objectContaining({ message: '喜欢我\n再见', title: '给我们评分', confirmButtonText: '去评分', cancelButtonText: '不了' }),
     )
@@ -61,17 +62,16 @@ describe('qm toolkit', () => {
     const { confirmButtonColor } = vant.showConfirmDialog.mock.calls[0][0] as { confirmButtonColor: string }
     expect(contrastWithWhite(confirmButtonColor)).toBeGreaterThanOrEqual(4.5)
     answer('confirm')
-    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith(true))
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith(true))
     vant.showConfirmDialog.mockReturnValue(new Promise((_r, rej) => (refuse = rej)))
-    const cb2 = vi.fn()
-    modal('x', '', cb2, '确定', true)
+    const second = modal({ content: 'x', showCancel: true })
     refuse('cancel')
-    await vi.waitFor(() => expect(cb2).toHaveBeenCalledWith(false))
+    await expect(second).resolves.toBe(false)
   })
 
   it('modal with the text alone shows a single button without a title', () => {
     vant.showDialog.mockReturnValue(Promise.resolve())
-    modal('余额不足')
+    void modal('余额不足')
     expect(vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '余额不足', title: undefined, showCancelButton: false }))
   })
 
@@ -102,7 +102,7 @@ describe('qm toolkit before the kit has loaded', () => {
   it('returns at once and runs the calls in their order once the kit is in', async () => {
     qm.toast('已复制')
     qm.showLoading('提交中...')
-    qm.modal('确定删除？', '', undefined, '确定', true)
+    void qm.modal({ content: '确定删除？', showCancel: true })
     expect(order).toEqual([])
     await qm.loadUi()
     expect(order).toEqual(['showToast', 'showLoadingToast', 'showConfirmDialog'])

@@ -1,11 +1,9 @@
-// The notice and dialog toolkit. Every call returns at once; follow-ups run in callbacks.
+// The notice and dialog toolkit. Every call returns at once; a dialog's answer comes as a promise.
 // The kit's toast and dialog stay out of the first load: the first call fetches them, and calls made
 // meanwhile run in their order once they are in.
 import { readableOnLight } from '@/utils/contrast'
 
 type Ui = typeof import('./ui')
-
-export type ModalCallback = (confirmed: boolean) => void
 
 type Kind = 'toast' | 'dialog'
 
@@ -83,23 +81,26 @@ export function toast(text: unknown): void {
   run('toast', (kit) => kit.showToast({ message, wordBreak: 'break-word', duration: 2000 }))
 }
 
+export interface ModalOptions {
+  content: unknown
+  title?: string
+  /** Default "确定". */
+  confirmText?: string
+  /** Default "取消"; shown only with `showCancel`. */
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+}
+
 /**
- * A dialog with up to eight values by position: text, title, callback(confirmed), confirm text,
- * whether a cancel button shows, confirm colour, (unused), cancel text.
+ * A dialog. It returns at once; the promise settles when the dialog closes, with true for the
+ * confirm button and false for any other close.
  */
-export function modal(
-  content: unknown,
-  title = '',
-  callback?: ModalCallback,
-  confirmText = '确定',
-  showCancel = false,
-  confirmColor = '',
-  _unused: unknown = '',
-  cancelText = '取消',
-): void {
-  void _unused
+export function modal(options: ModalOptions | string): Promise<boolean> {
+  const { content, title = '', confirmText = '确定', cancelText = '取消', showCancel = false, confirmColor = '' } =
+    typeof options === 'string' ? { content: options } : options
   const message = typeof content === 'string' ? content : content == null ? '' : String(content)
-  const options = {
+  const settings = {
     message,
     title: title || undefined,
     confirmButtonText: confirmText || '确定',
@@ -110,12 +111,14 @@ export function modal(
     allowHtml: false,
     teleport: 'body',
   }
-  run('dialog', (kit) => {
-    const opened = showCancel ? kit.showConfirmDialog(options) : kit.showDialog({ ...options, showCancelButton: false })
-    opened.then(
-      () => callback?.(true),
-      () => callback?.(false),
-    )
+  return new Promise<boolean>((resolve) => {
+    run('dialog', (kit) => {
+      const opened = showCancel ? kit.showConfirmDialog(settings) : kit.showDialog({ ...settings, showCancelButton: false })
+      opened.then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+    })
   })
 }
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore, cacheKey } from './index'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
 
 function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
@@ -9,7 +9,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
   fakePlatform()
   const net = fakeFetch(routes)
   const store = useStore()
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   return { store, net }
 }
 
@@ -32,27 +32,27 @@ describe('session store', () => {
     expect(cacheKey(path, method, data)).toBe(key)
   })
 
-  it('a cached action asks the server once per run, and cache: true forces a fresh request', async () => {
+  it('a cached action asks the server once per run, and refresh: true asks again', async () => {
     let n = 0
-    const { store, net } = setup({ '/api/v3/app/sendSms': () => ({ code: 1, msg: '', data: { n: ++n } }) })
+    const { store, net } = setup({ '/api/v3/app/sendSms': () => ({ code: 1, msg: '', data: { smsSign: '【' + ++n + '】' } }) })
     const first = await store.reqSendSms({ method: 'GET' })
     const second = await store.reqSendSms({ method: 'GET' })
     expect(second).toBe(first)
     expect(net.sent).toHaveLength(1)
-    const forced = await store.reqSendSms({ method: 'GET', cache: true })
-    expect(forced?.data).toEqual({ n: 2 })
+    const forced = await store.reqSendSms({ method: 'GET', refresh: true })
+    expect(forced.ok && forced.data.smsSign).toBe('【2】')
     expect(await store.reqSendSms()).toBe(forced)
     expect(net.sent).toHaveLength(2)
   })
 
   it('a cached action asked again while its request is on the way waits for that request', async () => {
     let n = 0
-    const { store, net } = setup({ '/api/v3/app/sendSms': () => ({ code: 1, msg: '', data: { n: ++n } }) })
+    const { store, net } = setup({ '/api/v3/app/sendSms': () => ({ code: 1, msg: '', data: { smsSign: '【' + ++n + '】' } }) })
     const [a, b] = await Promise.all([store.reqSendSms({ method: 'GET' }), store.reqSendSms({ method: 'GET' })])
     expect(net.sent).toHaveLength(1)
     expect(b).toBe(a)
-    const [c, d] = await Promise.all([store.reqSendSms({ method: 'GET', cache: true }), store.reqSendSms({ method: 'GET' })])
-    expect(c?.data).toEqual({ n: 2 })
+    const [c, d] = await Promise.all([store.reqSendSms({ method: 'GET', refresh: true }), store.reqSendSms({ method: 'GET' })])
+    expect(c.ok && c.data.smsSign).toBe('【2】')
     expect(d).toBe(a)
   })
 
@@ -61,10 +61,10 @@ describe('session store', () => {
     const { store, net } = setup({
       '/api/v3/app/envelope': () => (down ? null : { code: 0, msg: '请先登录后购买', data: null }),
     })
-    expect(await store.reqEnvelope()).toBeNull()
+    expect(await store.reqEnvelope()).toEqual({ ok: false, offline: true })
     down = false
     const refused = await store.reqEnvelope()
-    expect(refused?.msg).toBe('请先登录后购买')
+    expect(refused.refused?.msg).toBe('请先登录后购买')
     store.setUserToken('tok')
     expect(await store.reqEnvelope()).toBe(refused)
     expect(net.sent.filter((r) => r.url.startsWith('/api/v3/app/envelope'))).toHaveLength(2)
@@ -107,6 +107,6 @@ describe('session store', () => {
     const { store, net } = setup({ '/api/v2/home/appConfig': { code: 1, msg: '', data: { a: 1 } } })
     expect(await store.getAppConfig()).toEqual({})
     expect(net.sent).toHaveLength(0)
-    expect(await store.getAppConfig({ cache: true })).toEqual({ a: 1 })
+    expect(await store.getAppConfig({ refresh: true })).toEqual({ a: 1 })
   })
 })

@@ -1,15 +1,22 @@
 // The one session store: login state, token, user record, screen height and the reply cache.
 import { defineStore } from 'pinia'
-import { ref, shallowReactive } from 'vue'
-import type { ApiEnvelope, ApiResult, UserInfo } from '@/api/types'
-import { http, TOKEN_KEY, type Method } from '@/api/http'
-import { checkLogin as apiCheckLogin, storePaths } from '@/api'
+import { computed, ref, shallowReactive } from 'vue'
+import type { Reply, UserInfo } from '@/api/types'
+import type { Method } from '@/api/http'
+import { TOKEN_KEY } from '@/config/storageKeys'
+import { checkLogin as apiCheckLogin, request, storePaths } from '@/api'
+import { asSent, readUserInfo, type Decoder } from '@/api/decoders'
+import type { ComposeSettings } from '@/api/catalogue/compose'
+import type { QuotaPack } from '@/api/types'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
-import { isRecord } from '@/utils/safe'
+import { asText, isRecord } from '@/api/decode'
+
+/** The name of the quota unit; a user record replaced by the server may leave it out. */
+export const DEFAULT_QUOTA_NAME = '信封'
 
 export function initialUserInfo(): UserInfo {
-  return { userId: 0, money: 0, isBindPhone: 0, quotaName: '信封', defAvatar: settings.defaultAvatar }
+  return { userId: 0, money: 0, isBindPhone: 0, quotaName: DEFAULT_QUOTA_NAME, defAvatar: settings.defaultAvatar }
 }
 
 /** Key of a cached reply: path, "-", method, "-", JSON of data in the caller's key order. */
@@ -20,8 +27,8 @@ export function cacheKey(path: string, method: string, data: unknown): string {
 export interface CachedOptions {
   method?: Method
   data?: Record<string, unknown>
-  /** True forces a fresh request even when a reply is kept. */
-  cache?: boolean
+  /** True asks the server again even when a reply is kept. */
+  refresh?: boolean
 }
 
 export const useStore = defineStore('session', () => {
@@ -30,7 +37,8 @@ export const useStore = defineStore('session', () => {
   const userToken = ref('')
   const userInfo = ref<UserInfo>(initialUserInfo())
   const screenHeight = ref(0)
-  const cache = shallowReactive(new Map<string, ApiEnvelope>())
+  const quotaName = computed(() => asText(userInfo.value.quotaName) || DEFAULT_QUOTA_NAME)
+  const cache = shallowReactive(new Map<string, Reply<unknown>>())
   const appConfig = ref<Record<string, unknown> | null>({})
   const isHome = ref(false)
   const version = '3.0.0'
@@ -61,7 +69,7 @@ export const useStore = defineStore('session', () => {
     screenHeight.value = height
   }
 
-  function SET_CACHE({ key, value }: { key: string; value: ApiEnvelope }): void {
+  function SET_CACHE({ key, value }: { key: string; value: Reply<unknown> }): void {
     cache.set(key, value)
   }
 
@@ -76,64 +84,80 @@ export const useStore = defineStore('session', () => {
   // --- actions
   async function checkLogin(): Promise<void> {
     const res = await apiCheckLogin()
-    if (res && res.code !== 1) logout()
+    if (res.refused) logout()
   }
 
-  async function reqUserInfo(data: Record<string, unknown> = {}): Promise<ApiResult<UserInfo>> {
-    const res = await http().request({ url: storePaths.reqUserInfo, data, method: 'GET' })
-    if (res && res.code === 1) setUserInfo((isRecord(res.data) ? res.data : {}) as UserInfo)
-    return res as ApiResult<UserInfo>
+  async function reqUserInfo(data: Record<string, unknown> = {}): Promise<Reply<UserInfo>> {
+    const res = await request('GET', storePaths.reqUserInfo, readUserInfo, { data })
+    if (res.ok) setUserInfo(res.data)
+    return res
   }
 
   // A request for a kept reply still on its way is answered by that same request.
-  const pending = new Map<string, Promise<ApiResult<unknown>>>()
+  const pending = new Map<string, Promise<Reply<unknown>>>()
 
-  async function cached<T = unknown>(path: string, options: CachedOptions = {}, extra: { showLoading?: boolean; loadingText?: string } = {}): Promise<ApiResult<T>> {
+  /** A reply kept per path, method and data; a reply that did not come is not kept. */
+  async function cached<T>(path: string, decode: Decoder<T>, options: CachedOptions = {}, extra: { showLoading?: boolean; loadingText?: string } = {}): Promise<Reply<T>> {
     const method = options.method ?? 'GET'
     const data = options.data ?? {}
     const key = cacheKey(path, method, data)
     const kept = cache.get(key)
-    if (kept && !options.cache) return kept as ApiEnvelope<T>
+    if (kept && !options.refresh) return kept as Reply<T>
     const waiting = pending.get(key)
-    if (waiting && !options.cache) return (await waiting) as ApiResult<T>
-    const request = http().request({ url: path, data, method, ...extra }) as Promise<ApiResult<unknown>>
-    pending.set(key, request)
+    if (waiting && !options.refresh) return (await waiting) as Reply<T>
+    const sent = request(method, path, decode, { data, ...extra })
+    pending.set(key, sent)
     try {
-      const res = await request
-      if (res) SET_CACHE({ key, value: res })
-      return res as ApiResult<T>
+      const res = await sent
+      if (!res.offline) SET_CACHE({ key, value: res })
+      return res
     } finally {
-      if (pending.get(key) === request) pending.delete(key)
+      if (pending.get(key) === sent) pending.delete(key)
     }
   }
 
-  async function getAppConfig(options: { cache?: boolean } = {}): Promise<Record<string, unknown> | null> {
-    if (!appConfig.value || options.cache) {
-      const res = await http().request({ url: storePaths.getAppConfig, data: {}, method: 'GET' })
-      if (!res) return null
-      setAppConfig(isRecord(res.data) ? res.data : null)
+  async function getAppConfig(options: { refresh?: boolean } = {}): Promise<Record<string, unknown> | null> {
+    if (!appConfig.value || options.refresh) {
+      const res = await request('GET', storePaths.getAppConfig, asSent, { data: {} })
+      if (res.offline) return null
+      const data = res.ok ? res.data : res.refused.data
+      setAppConfig(isRecord(data) ? data : null)
       return appConfig.value
     }
     return appConfig.value
   }
 
-  const reqSendSms = <T = unknown>(o?: CachedOptions) => cached<T>(storePaths.reqSendSms, o)
-  const reqSendLetter = <T = unknown>(o?: CachedOptions) => cached<T>(storePaths.reqSendLetter, o)
-  const reqEnvelope = <T = unknown>(o?: CachedOptions) => cached<T>(storePaths.reqEnvelope, o)
-  const reqChatMessageConfig = (o?: CachedOptions) => cached(storePaths.reqChatMessageConfig, o)
-  const reqOrderCategory = (o?: CachedOptions) => cached(storePaths.reqOrderCategory, o)
-  const reqPageProtocol = (o?: CachedOptions) => cached(storePaths.reqPageProtocol, o)
-  const reqHelp = (o?: CachedOptions) => cached(storePaths.reqHelp, o)
-  const reqRecharge = (o?: CachedOptions) => cached(storePaths.reqRecharge, o)
-  const reqSpecs = (o?: CachedOptions) => cached(storePaths.reqSpecs, o)
+  // The compose and buy screens' decoders come with the first of their calls, not with the first
+  // load; a chunk that cannot be fetched is no usable reply.
+  async function withComposeDecoders<T>(call: (decoders: typeof import('@/api/catalogue/compose')) => Promise<Reply<T>>): Promise<Reply<T>> {
+    let decoders: typeof import('@/api/catalogue/compose')
+    try {
+      decoders = await import('@/api/catalogue/compose')
+    } catch {
+      return { ok: false, offline: true }
+    }
+    return call(decoders)
+  }
+  const reqSendSms = (o?: CachedOptions): Promise<Reply<ComposeSettings>> =>
+    withComposeDecoders((d) => cached(storePaths.reqSendSms, d.readComposeSettings, o))
+  const reqSendLetter = (o?: CachedOptions) => cached(storePaths.reqSendLetter, asSent, o)
+  const reqEnvelope = (o?: CachedOptions): Promise<Reply<Partial<QuotaPack>[]>> =>
+    withComposeDecoders((d) => cached(storePaths.reqEnvelope, d.readQuotaPacks, o))
+  const reqChatMessageConfig = (o?: CachedOptions) => cached(storePaths.reqChatMessageConfig, asSent, o)
+  const reqOrderCategory = (o?: CachedOptions) => cached(storePaths.reqOrderCategory, asSent, o)
+  const reqPageProtocol = (o?: CachedOptions) => cached(storePaths.reqPageProtocol, asSent, o)
+  const reqHelp = (o?: CachedOptions) => cached(storePaths.reqHelp, asSent, o)
+  const reqRecharge = (o?: CachedOptions) => cached(storePaths.reqRecharge, asSent, o)
+  const reqSpecs = (o?: CachedOptions) => cached(storePaths.reqSpecs, asSent, o)
   const reqAddress = (o: CachedOptions & { showLoading?: boolean } = {}) =>
-    cached(storePaths.reqAddress, o, o.showLoading ? { showLoading: true, loadingText: '删除中' } : {})
-  const reqAddressCity = (o?: CachedOptions) => cached(storePaths.reqAddressCity, o)
+    cached(storePaths.reqAddress, asSent, o, o.showLoading ? { showLoading: true, loadingText: '删除中' } : {})
+  const reqAddressCity = (o?: CachedOptions) => cached(storePaths.reqAddressCity, asSent, o)
 
   return {
     isLogin,
     userToken,
     userInfo,
+    quotaName,
     screenHeight,
     cache,
     appConfig,

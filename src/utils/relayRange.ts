@@ -1,5 +1,5 @@
 // The date range of a relay order as one line: the year once within one local year, else both full dates.
-import { toMillis } from './tools'
+import { toMillis } from './dates'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 

@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import fc from 'fast-check'
-import { countPhones, priceNote, priceRule, readSendConfig } from './smsPrice'
+import { countPhones, priceNote, priceRule } from './smsPrice'
+import { readSendConfig } from '@/api'
+import cases from '../../tests/cases/smsRules.json'
 
 const rule = { wordNum: 65, price: 1 }
 
@@ -17,15 +19,15 @@ describe('price rule', () => {
     ['1.5 per message', 'a', { wordNum: 65, price: 1.5 }, '按65个字1条1.5元，共1条1.5元 或 1.5信封', 1],
   ])('%s', (_name, text, config, tip, count) => {
     const result = priceRule(text, config, '信封')
-    expect(result.contentInputPriceTip).toBe(tip)
-    expect(result.statisticsPirce.count).toBe(count)
-    expect(result.statisticsPirce.wordNum).toBe(config.wordNum)
+    expect(result.priceTip).toBe(tip)
+    expect(result.statistics.count).toBe(count)
+    expect(result.statistics.wordNum).toBe(config.wordNum)
   })
 
   it('keeps the total free of binary noise and uses the unit name given', () => {
-    const { statisticsPirce, contentInputPriceTip } = priceRule('a'.repeat(21), { wordNum: 10, price: 0.1 }, '邮票')
-    expect(statisticsPirce.totalPrice).toBe(0.3)
-    expect(contentInputPriceTip.endsWith('0.3邮票')).toBe(true)
+    const { statistics, priceTip } = priceRule('a'.repeat(21), { wordNum: 10, price: 0.1 }, '邮票')
+    expect(statistics.totalPrice).toBe(0.3)
+    expect(priceTip.endsWith('0.3邮票')).toBe(true)
   })
 
   it('a price note in the same shortest form', () => {
@@ -40,7 +42,7 @@ describe('price rule', () => {
       placeholder: '写点什么',
     })
     expect(readSendConfig({ wordNum: '70', price: '0.2' })).toMatchObject({ wordNum: 70, price: 0.2 })
-    expect(priceRule('abc', { wordNum: 0, price: 1 }, '信封').statisticsPirce.count).toBe(1)
+    expect(priceRule('abc', { wordNum: 0, price: 1 }, '信封').statistics.count).toBe(1)
   })
 })
 
@@ -113,5 +115,18 @@ describe('batch number count', () => {
   it('counts a full batch of 1000 numbers', () => {
     const numbers = Array.from({ length: 1000 }, (_, i) => '138' + String(i).padStart(8, '0'))
     expect(countPhones(numbers.join('\n'))).toEqual({ total: 1000, valid: 1000, invalid: 0 })
+  })
+})
+
+describe('the rules shared with the sandbox', () => {
+  const textOf = (c: { text?: string; repeat?: string; times?: number }) => c.text ?? (c.repeat ?? '').repeat(c.times ?? 0)
+
+  it.each(cases.price)('price case %#', (c) => {
+    const { statistics } = priceRule(textOf(c), { wordNum: c.wordNum, price: c.price }, '信封')
+    expect([statistics.count, statistics.totalPrice]).toEqual([c.messages, c.total])
+  })
+
+  it.each(cases.numbers)('number count of $text', (c) => {
+    expect(countPhones(c.text)).toMatchObject({ total: c.total, valid: c.valid })
   })
 })

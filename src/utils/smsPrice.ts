@@ -1,28 +1,8 @@
 // The SMS price rule and the batch number count, shared by the compose and reply screens.
 import type { SendConfig } from '@/api/types'
 import { roundDecimal, shortNumber } from './money'
-import { asNumber, asRecord, asText } from './safe'
+import { DEFAULT_SEND_CONFIG } from '@/api'
 
-export const DEFAULT_SEND_CONFIG: Readonly<SendConfig> = Object.freeze({
-  wordNum: 65,
-  maxWordNum: 1000,
-  price: 1,
-  placeholder: '点击输入内容（情感、表白、早晚安、道歉、 祝福…）',
-})
-
-/** Reads the server's price rule; a missing or unusable field keeps its default so the tip never shows NaN. */
-export function readSendConfig(value: unknown): SendConfig {
-  const raw = asRecord<SendConfig>(value)
-  const wordNum = asNumber(raw.wordNum, DEFAULT_SEND_CONFIG.wordNum)
-  const maxWordNum = asNumber(raw.maxWordNum, DEFAULT_SEND_CONFIG.maxWordNum)
-  const price = asNumber(raw.price, DEFAULT_SEND_CONFIG.price)
-  return {
-    wordNum: wordNum > 0 ? wordNum : DEFAULT_SEND_CONFIG.wordNum,
-    maxWordNum: maxWordNum > 0 ? maxWordNum : DEFAULT_SEND_CONFIG.maxWordNum,
-    price: price >= 0 ? price : DEFAULT_SEND_CONFIG.price,
-    placeholder: raw.placeholder === undefined ? DEFAULT_SEND_CONFIG.placeholder : asText(raw.placeholder),
-  }
-}
 
 export interface PriceStatistics {
   count: number
@@ -32,8 +12,8 @@ export interface PriceStatistics {
 }
 
 export interface PriceResult {
-  statisticsPirce: PriceStatistics
-  contentInputPriceTip: string
+  statistics: PriceStatistics
+  priceTip: string
 }
 
 export function initialStatistics(): PriceStatistics {
@@ -49,8 +29,8 @@ export function priceRule(text: string, sendConfig: Pick<SendConfig, 'wordNum' |
   const totalPrice = roundDecimal(count * price, 2)
   const total = shortNumber(totalPrice)
   return {
-    statisticsPirce: { count, price, totalPrice, wordNum },
-    contentInputPriceTip: `按${shortNumber(wordNum)}个字1条${shortNumber(price)}元，共${count}条${total}元 或 ${total}${quotaName}`,
+    statistics: { count, price, totalPrice, wordNum },
+    priceTip: `按${shortNumber(wordNum)}个字1条${shortNumber(price)}元，共${count}条${total}元 或 ${total}${quotaName}`,
   }
 }
 

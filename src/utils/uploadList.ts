@@ -3,8 +3,8 @@
 import { ref, type Ref } from 'vue'
 import { upload } from '@/api'
 import { toast } from '@/qm'
+import { asText } from '@/api/decode'
 import type { PickedFile } from '@/platform/types'
-import { asRecord, asText } from '@/utils/safe'
 
 const STATUSES: readonly UploadStatus[] = ['uploading', 'success', 'failed']
 
@@ -101,19 +101,17 @@ export function useUploadList(options: UploadListOptions = {}): UploadList {
     }
     // Deleted meanwhile: the reply has nothing to land on.
     if (!listed(item)) return
-    const body = reply?.ok ? reply.body : null
-    // No usable reply: the item stays "uploading" until the user deletes it.
-    if (!body) return
-    if (body.code === 1) {
-      const data = body.data as unknown
-      item.url = typeof data === 'string' ? data : asText(asRecord(data).url)
+    // No usable reply (an HTTP error status included): the item stays "uploading" until the user deletes it.
+    if (!reply || reply.offline || reply.refused?.httpStatus !== undefined) return
+    if (reply.ok) {
+      item.url = reply.data
       item.status = 'success'
       item.message = ''
     } else {
       item.status = 'failed'
       item.message = ''
       item.url = ''
-      toast(body.msg)
+      toast(reply.refused.msg)
     }
   }
 

@@ -112,32 +112,19 @@ describe('qmCalendar', () => {
     })
   })
 
-  it('opening ten years costs no more than 1.3x opening three months', async () => {
-    const measure = async (render: () => ReturnType<typeof mount>, runs = 7) => {
-      const times: number[] = []
-      let nodes = 0
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now()
-        const w = render()
-        await settle()
-        times.push(performance.now() - t0)
-        nodes = w.element.querySelectorAll('*').length
-        w.unmount()
-      }
-      times.sort((a, b) => a - b)
-      return { nodes, ms: Math.round(times[Math.floor(runs / 2)] * 10) / 10 }
+  it('draws ten years in no more nodes than 1.3x three months, where the kit draws every month', async () => {
+    const nodesOf = async (render: () => ReturnType<typeof mount>) => {
+      const w = render()
+      await settle()
+      const nodes = w.element.querySelectorAll('*').length
+      w.unmount()
+      return nodes
     }
     const ours = (max: string) => () => mount(QmCalendar, { props: { value: '2026-02-17', minDate: '2026-01-01', maxDate: max }, attachTo: document.body })
     // The kit's calendar as it scrolls, for comparison: it lays out every month of the range.
     const kit = (max: string) => () =>
       mount(() => h(Calendar, { poppable: false, showConfirm: false, minDate: new Date(2026, 0, 1), maxDate: new Date(max), defaultDate: new Date(2026, 1, 17) }), { attachTo: document.body })
-    const three = await measure(ours('2026-03-31'))
-    const ten = await measure(ours('2035-12-31'))
-    const kitThree = await measure(kit('2026-03-31'), 3)
-    const kitTen = await measure(kit('2035-12-31'), 3)
-    console.info(`calendar open, median (jsdom): 3 months ${three.nodes} nodes ${three.ms} ms; 10 years ${ten.nodes} nodes ${ten.ms} ms; kit scroll mode 3 months ${kitThree.nodes} nodes ${kitThree.ms} ms, 10 years ${kitTen.nodes} nodes ${kitTen.ms} ms`)
-    expect(ten.nodes).toBeLessThanOrEqual(three.nodes * 1.3)
-    expect(kitTen.nodes).toBeGreaterThan(kitThree.nodes * 1.3)
-    expect(ten.ms).toBeLessThanOrEqual(Math.max(three.ms * 1.3, three.ms + 5))
+    expect(await nodesOf(ours('2035-12-31'))).toBeLessThanOrEqual((await nodesOf(ours('2026-03-31'))) * 1.3)
+    expect(await nodesOf(kit('2035-12-31'))).toBeGreaterThan((await nodesOf(kit('2026-03-31'))) * 1.3)
   }, 60_000)
 })

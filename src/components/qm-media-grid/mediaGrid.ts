@@ -4,7 +4,7 @@
 // viewer, a video in the full-screen player, mounted on first need. `qm-media-grid.vue` is the same
 // as a component, for places that are not list rows.
 import { createApp, type App, type Directive } from 'vue'
-import { previewImage } from '@/utils/tools'
+import { previewImage } from '@/utils/imagePreview'
 import { isVideoFile, type MediaFile } from './media'
 import './mediaGrid.css'
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
-import * as tools from '@/utils/tools'
+import * as tools from '@/utils/imagePreview'
 import QmMediaGrid from './qm-media-grid.vue'
 import { isVideoFile } from './media'
 import { vMediaGrid } from './mediaGrid'

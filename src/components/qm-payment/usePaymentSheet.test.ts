@@ -3,8 +3,8 @@ import { effectScope, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { setupTestHttp } from '@/test/http'
+import { fakeFetch, fakePlatform, holdModal, modalOptions } from '@/test/fakes'
 import { navState, reLaunch } from '@/nav/stack'
 import { useStore } from '@/store'
 import type { IapClient, IapPurchase, Platform } from '@/platform/types'
@@ -32,33 +32,27 @@ interface Setup {
 }
 
 let modal: MockInstance<typeof qm.modal>
+let answer: (confirmed?: boolean) => Promise<void>
 let toast: MockInstance<typeof qm.toast>
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  ;({ spy: modal, answer } = await holdModal())
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
   reLaunch('pages/sendSms/sendSms')
 })
 
-/** Answers the last dialog as the user would. */
-function answer(confirmed = true) {
-  const call = modal.mock.calls.at(-1)
-  expect(call, 'a dialog was shown').toBeDefined()
-  call![2]?.(confirmed)
-}
-
 async function openSheet(setup: Setup = {}) {
   const base = fakePlatform()
   const platform = fakePlatform({ ...base, ...(setup.platform?.(base) ?? {}) })
   const net = fakeFetch({ [USER]: { code: 1, msg: '', data: { money: setup.money ?? 100, quotaName: '信封' } }, ...setup.routes })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   platform.storage.set('userToken', 'tok')
   const store = useStore()
   store.setUserInfo({ money: setup.money ?? 100, quotaName: '信封' })
-  const props = reactive<PaymentSheetProps>({
+  const props = reactive<Required<PaymentSheetProps>>({
     show: false,
     paymentInfo: { tradeNo: 'T100', money: 5, payType: 'wxpay', ...setup.info },
     paymentList: setup.list ?? TYPES,
@@ -87,11 +81,10 @@ describe('balance check', () => {
     await flushPromises()
     expect(userLoads(net)).toBe(1)
     expect(modal).toHaveBeenCalledTimes(1)
-    expect(modal.mock.calls[0].slice(0, 2)).toEqual(['余额不足，可前往充值', '余额不足'])
-    expect(modal.mock.calls[0].slice(3, 5)).toEqual(['前往', true])
+    expect(modalOptions(modal)).toEqual({ content: '余额不足，可前往充值', title: '余额不足', confirmText: '前往', showCancel: true })
     expect(sheet.payType.value).toBe('wxpay')
 
-    answer(true)
+    await answer(true)
     expect(navState.stack.at(-1)?.path).toBe('pages/my/buySms/buySms')
   })
 
@@ -157,9 +150,9 @@ describe('payOrder', () => {
   it('an order already paid (payStatus) gives the paid report, then closes, once the dialog is dismissed', async () => {
     const { sheet, reports } = await openSheet({ routes: { [PAY]: { code: 0, msg: '订单已支付', data: { payStatus: true } } } })
     await sheet.payOrder()
-    expect(modal.mock.calls[0].slice(0, 2)).toEqual(['订单已支付', ''])
+    expect(modalOptions(modal)).toEqual({ content: '订单已支付' })
     expect(reports).toEqual([])
-    answer(false)
+    await answer(false)
     expect(reports).toEqual(['paid', 'closed'])
     expect(sheet.open.value).toBe(false)
   })
@@ -167,9 +160,8 @@ describe('payOrder', () => {
   it('showRecharge asks to top up; confirm refreshes the user and opens the buy quota screen', async () => {
     const { sheet, net, reports } = await openSheet({ routes: { [PAY]: { code: 0, msg: '余额不足，请充值', data: { showRecharge: 1, showModal: { content: 'x' } } } } })
     await sheet.payOrder()
-    expect(modal.mock.calls[0].slice(0, 2)).toEqual(['余额不足，请充值', '余额不足'])
-    expect(modal.mock.calls[0].slice(3, 5)).toEqual(['前往', true])
-    answer(true)
+    expect(modalOptions(modal)).toEqual({ content: '余额不足，请充值', title: '余额不足', confirmText: '前往', showCancel: true })
+    await answer(true)
     await flushPromises()
     expect(userLoads(net)).toBe(1)
     expect(navState.stack.at(-1)?.path).toBe('pages/my/buySms/buySms')
@@ -192,9 +184,9 @@ describe('payOrder', () => {
     await sheet.payOrder()
     await flushPromises()
     expect(DEFAULT_SUCCESS_MSG).toBe('支付成功。请在首页“订单”查看')
-    expect(modal.mock.calls[0].slice(0, 2)).toEqual([text, ''])
+    expect(modalOptions(modal)).toEqual({ content: text })
     expect(userLoads(net)).toBe(1)
-    answer()
+    await answer()
     expect(reports).toEqual(['paid', 'closed'])
   })
 
@@ -211,15 +203,26 @@ describe('payOrder', () => {
     props.show = true
     await nextTick()
     await sheet.payOrder()
-    expect(modal.mock.calls.map((c) => c[0])).toEqual(['支付未完成', DEFAULT_ERROR_MSG])
+    expect(modal.mock.calls.map((_, i) => modalOptions(modal, i).content)).toEqual(['支付未完成', DEFAULT_ERROR_MSG])
+  })
+
+  it('an order without paySuccessMsg after one with it shows the default success text', async () => {
+    const { sheet, props } = await openSheet({ info: { paySuccessMsg: '购买成功' }, routes: { [PAY]: { code: 1, msg: '', data: { balance: true } } } })
+    await sheet.payOrder()
+    await answer()
+    props.paymentInfo = { tradeNo: 'T101', money: 5, payType: 'balance' }
+    props.show = true
+    await nextTick()
+    await sheet.payOrder()
+    expect(modal.mock.calls.map((_, i) => modalOptions(modal, i).content)).toEqual(['购买成功', DEFAULT_SUCCESS_MSG])
   })
 
   it('web: asks first; confirm opens the payment page in the app and the sheet stays open', async () => {
     const url = 'https://pay.example.cn/web?tradeNo=T100&a=b'
     const { sheet, reports } = await openSheet({ routes: { [PAY]: { code: 1, msg: 'm', data: { msg: '请在打开的页面完成支付', pay: { type: 'web', info: { url } } } } } })
     await sheet.payOrder()
-    expect(modal.mock.calls[0].slice(0, 2)).toEqual(['请在打开的页面完成支付', '支付提醒'])
-    answer(true)
+    expect(modalOptions(modal)).toMatchObject({ content: '请在打开的页面完成支付', title: '支付提醒', showCancel: true })
+    await answer(true)
     const top = navState.stack.at(-1)!
     expect(top.path).toBe('pages/web/web')
     expect(decodeURIComponent(top.query.url)).toBe(url)
@@ -237,7 +240,7 @@ describe('payOrder', () => {
       platform: (base) => ({ apps: { ...base.apps, openInBrowser } }),
     })
     await sheet.payOrder()
-    answer(true)
+    await answer(true)
     expect(openInBrowser).toHaveBeenCalledWith(url)
     expect(navState.stack.at(-1)?.path).not.toBe('pages/web/web')
     const before = userLoads(net)
@@ -302,8 +305,8 @@ describe('WeChat Pay, QQ Pay and Alipay', () => {
     await sheet.payOrder()
     expect(pay).toHaveBeenCalledWith(provider, orderInfo, { tradeNo: 'T100' })
     if (type !== 'alipay') expect(isInstalled).toHaveBeenCalledWith({ android: 'com.tencent.mm', ios: 'weixin://' })
-    expect(modal.mock.calls[0].slice(0, 2)).toEqual([DEFAULT_SUCCESS_MSG, ''])
-    answer()
+    expect(modalOptions(modal)).toEqual({ content: DEFAULT_SUCCESS_MSG })
+    await answer()
     expect(reports).toEqual(['paid', 'closed'])
   })
 
@@ -362,7 +365,7 @@ describe('Apple purchase', () => {
     expect(sheet.iapPaySuccess.value).toBe(false)
     fail(new Error('no store'))
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith('请尝试重新支付 或 当暂不支持苹果支付，如有问题请咨询客服', '', undefined, '我知道了', false)
+    expect(modal).toHaveBeenCalledWith({ content: '请尝试重新支付 或 当暂不支持苹果支付，如有问题请咨询客服', confirmText: '我知道了' })
     expect(sheet.iapPaySuccess.value).toBe(false)
   })
 
@@ -377,7 +380,7 @@ describe('Apple purchase', () => {
     })
     await flushPromises()
     expect(sheet.iapPaySuccess.value).toBe(true)
-    modal.mockImplementation((text) => void log.push('dialog ' + String(text)))
+    modal.mockImplementation((options) => (log.push('dialog ' + String(typeof options === 'string' ? options : options.content)), Promise.resolve(true)))
     await sheet.payOrder()
     await flushPromises()
 
@@ -415,7 +418,7 @@ describe('Apple purchase', () => {
     await sheet.payOrder()
     await flushPromises()
     expect(client.finishTransaction).toHaveBeenCalledWith(purchase)
-    expect(modal).toHaveBeenCalledWith('支付失败，如已支付成功，请联系客服咨询', '支付失败', undefined, '我知道了', false)
+    expect(modal).toHaveBeenCalledWith({ content: '支付失败，如已支付成功，请联系客服咨询', title: '支付失败', confirmText: '我知道了' })
     expect(reports).toEqual([])
   })
 
@@ -428,7 +431,7 @@ describe('Apple purchase', () => {
     const { sheet, net } = await openSheet({ iosProductId: 'letter_50', routes: { [PAY]: reply }, platform: () => ({ iap }) })
     await sheet.payOrder()
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith('支付失败', '', undefined, '我知道了', false)
+    expect(modal).toHaveBeenCalledWith({ content: '支付失败', confirmText: '我知道了' })
     expect(net.sent.map((r) => r.url)).toEqual([PAY])
     expect(client.finishTransaction).not.toHaveBeenCalled()
   })
@@ -438,7 +441,7 @@ describe('the sheet', () => {
   it('shows the amount, the folded fee rows, the balance and its top-up link, and the busy pay button', async () => {
     fakePlatform()
     const net = fakeFetch({ [PAY]: () => new Promise(() => {}) })
-    setupHttp(() => {}, net.fetch)
+    setupTestHttp(net.fetch)
     useStore().setUserInfo({ money: 3, quotaName: '信封' })
     const wrapper = mount(QmPayment, {
       props: {

@@ -2,28 +2,26 @@
 // the Apple purchase with its receipt notice. The sheet tells the paying screen two things only:
 // it closed, and the order is paid.
 import { computed, ref, shallowRef, watch } from 'vue'
-import type { ApiEnvelope, PaymentInfo, PaymentOrderRow, PaymentType, PayReply, WxPayOrder } from '@/api/types'
-import { postPayNotify, postPayOrder } from '@/api'
-import { openWebPage, showServerDialog } from '@/api/serverDialog'
-import { platform, isSafeWebUrl, type IapClient, type IapPurchase } from '@/platform'
-import { WEIXIN_APP } from '@/platform/oauth'
+import type { PaymentInfo, PaymentOrderRow, PaymentType, Refusal, Reply } from '@/api/types'
+import { postPayNotify, postPayOrder, readPayReply, wxOrderInfo, type PayDecision } from '@/api'
+import { goPage, openWebPage, showServerDialog } from '@/feedback'
+import { platform, isSafeWebUrl, WEIXIN_APP, type IapClient, type IapPurchase } from '@/platform'
 import { useStore } from '@/store'
 import { modal, toast, showLoading, hideLoading } from '@/qm'
-import { goPage } from '@/utils/public'
-import { quotaNameOf } from '@/composables/usePaymentHandoff'
-import { asArray, asRecord, asText, isRecord } from '@/utils/safe'
+import { asArray, asFlag, asRecord, asText, isRecord } from '@/api/decode'
 import { roundDecimal, shortNumber, toAmount } from '@/utils/money'
 
 export const DEFAULT_SUCCESS_MSG = '支付成功。请在首页“订单”查看'
 export const DEFAULT_ERROR_MSG = '支付失败,如已支付但未到账，请联系客服'
 export const BUY_QUOTA_PAGE = 'pages/my/buySms/buySms'
 
+/** The sheet's props, declared once: the component takes them, the paying screens' hand-off fills them. */
 export interface PaymentSheetProps {
-  show: boolean
-  paymentInfo: PaymentInfo
-  paymentList: PaymentType[]
-  paymentOrderInfo: PaymentOrderRow[]
-  iosProductId: string
+  show?: boolean
+  paymentInfo?: PaymentInfo
+  paymentList?: PaymentType[]
+  paymentOrderInfo?: PaymentOrderRow[]
+  iosProductId?: string
 }
 
 export interface PaymentSheetReports {
@@ -48,12 +46,6 @@ export interface FeeRow {
   price: string
 }
 
-/** Server flags arrive as booleans, numbers or texts. */
-function isSet(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '' && value !== '0' && value !== 'false'
-  return Boolean(value)
-}
-
 /** Font sizes come as px numbers or as texts in px or in the 750-per-width unit. */
 export function cssSize(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value) && value > 0) return `${value}px`
@@ -65,7 +57,7 @@ export function cssSize(value: unknown): string {
 
 const ICON_KEY = /^[a-z0-9_-]+$/i
 
-export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetReports) {
+export function usePaymentSheet(props: Required<PaymentSheetProps>, reports: PaymentSheetReports) {
   const store = useStore()
 
   const open = ref(false)
@@ -83,7 +75,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
   let opening = 0
 
   const balance = computed(() => toAmount(store.userInfo.money))
-  const quotaName = computed(() => quotaNameOf(store.userInfo))
+  const quotaName = computed(() => store.quotaName)
   const balanceText = computed(() => shortNumber(store.userInfo.money ?? 0))
   /** One quota unit pays one yuan; both are compared as numbers, to the cent. */
   const balanceLow = computed(() => roundDecimal(balance.value, 2) < roundDecimal(toAmount(money.value), 2))
@@ -102,7 +94,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
           payType: key,
           name: asText(item.name),
           icon: ICON_KEY.test(key) ? `./static/payment/${key}.svg` : '',
-          disabled: isSet(item.disabled),
+          disabled: asFlag(item.disabled),
           link: showLink
             ? { text: asText(custom.text), color: asText(custom.color), fontSize: cssSize(custom.fontSize), page: asText(custom.page) }
             : null,
@@ -124,15 +116,9 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
   }
 
   function showBalanceDialog(): void {
-    modal(
-      '余额不足，可前往充值',
-      '余额不足',
-      (confirmed) => {
-        if (confirmed) openBuyQuota()
-      },
-      '前往',
-      true,
-    )
+    void modal({ content: '余额不足，可前往充值', title: '余额不足', confirmText: '前往', showCancel: true }).then((confirmed) => {
+      if (confirmed) openBuyQuota()
+    })
   }
 
   /** The balance check of a tapped row; it changes no selection. */
@@ -169,7 +155,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
   }
 
   function showPaid(): void {
-    modal(paySuccessMsg.value, '', () => paidThenClose())
+    void modal(paySuccessMsg.value).then(paidThenClose)
   }
 
   async function iapInit(generation: number): Promise<void> {
@@ -183,7 +169,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
     } catch {
       // The sheet keeps its loading widget until the user closes it.
       if (generation !== opening) return
-      modal('请尝试重新支付 或 当暂不支持苹果支付，如有问题请咨询客服', '', undefined, '我知道了', false)
+      void modal({ content: '请尝试重新支付 或 当暂不支持苹果支付，如有问题请咨询客服', confirmText: '我知道了' })
     }
   }
 
@@ -193,7 +179,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
     open.value = true
     money.value = (info.money as number | string | undefined) ?? 0
     // The server's preselection, else the entry it marked as checked.
-    const checked = asArray<unknown>(props.paymentList).filter(isRecord).find((e) => isSet(e.checked) && !isSet(e.disabled))
+    const checked = asArray<unknown>(props.paymentList).filter(isRecord).find((e) => asFlag(e.checked) && !asFlag(e.disabled))
     payType.value = asText(info.payType) || asText(checked?.payType)
     iapPaySuccess.value = true
     iapClient = null
@@ -226,20 +212,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
       ok = false
     }
     if (ok) showPaid()
-    else modal(payErrorMsg.value)
-  }
-
-  function wxOrderInfo(order: unknown) {
-    const o = asRecord<WxPayOrder>(order)
-    return {
-      appid: asText(o.appid),
-      partnerid: asText(o.mch_id),
-      prepayid: asText(o.prepay_id),
-      package: 'Sign=WXPay',
-      noncestr: asText(o.nonce_str),
-      timestamp: asText(o.timestamp),
-      sign: asText(o.sign),
-    }
+    else void modal(payErrorMsg.value)
   }
 
   async function finish(client: IapClient, purchase: IapPurchase): Promise<void> {
@@ -252,7 +225,7 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
 
   /** The Apple purchase of `iosProductId` for the order, then its receipt to the server's address. */
   async function requestPayment(notifyUrl: string, tradeNo: string): Promise<void> {
-    const refuse = () => modal('支付失败', '', undefined, '我知道了', false)
+    const refuse = () => void modal({ content: '支付失败', confirmText: '我知道了' })
     // Without an address that can take the receipt, the user must not be charged at all.
     if (!isSafeWebUrl(notifyUrl)) {
       refuse()
@@ -282,44 +255,39 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
       showLoading: true,
       loadingText: '校验订单中...',
     })
-    if (!res) {
+    if (res.offline) {
       await finish(client, purchase)
-      modal('支付失败，如已支付成功，请联系客服咨询', '支付失败', undefined, '我知道了', false)
+      void modal({ content: '支付失败，如已支付成功，请联系客服咨询', title: '支付失败', confirmText: '我知道了' })
       return
     }
-    if (res.code === 1) {
+    if (res.ok) {
       void store.reqUserInfo({})
       close()
       reports.onPaySuccess()
       await finish(client, purchase)
-      modal(paySuccessMsg.value)
+      void modal(paySuccessMsg.value)
       return
     }
     // Left unfinished: the store offers the purchase again and the receipt can be sent once more.
-    modal(res.msg)
+    void modal(res.refused.msg)
   }
 
-  function refused(res: ApiEnvelope, data: Partial<PayReply>): void {
-    if (isSet(data.payStatus)) {
-      modal(res.msg, '', () => paidThenClose())
+  function refused(refusal: Refusal): void {
+    const data = readPayReply(refusal.data)
+    if (asFlag(data.payStatus)) {
+      void modal(refusal.msg).then(paidThenClose)
       return
     }
-    if (isSet(data.showRecharge)) {
-      modal(
-        res.msg,
-        '余额不足',
-        (confirmed) => {
-          if (!confirmed) return
-          void store.reqUserInfo({})
-          openBuyQuota()
-        },
-        '前往',
-        true,
-      )
+    if (asFlag(data.showRecharge)) {
+      void modal({ content: refusal.msg, title: '余额不足', confirmText: '前往', showCancel: true }).then((confirmed) => {
+        if (!confirmed) return
+        void store.reqUserInfo({})
+        openBuyQuota()
+      })
       return
     }
     // The server-directed dialog, or the reply's msg alone.
-    showServerDialog(res)
+    showServerDialog(refusal)
   }
 
   /**
@@ -346,49 +314,41 @@ export function usePaymentSheet(props: PaymentSheetProps, reports: PaymentSheetR
     payErrorMsg.value = asText(info.payErrorMsg) || DEFAULT_ERROR_MSG
     const orderNo = asText(info.tradeNo)
     submitLoading.value = true
-    let res: ApiEnvelope<PayReply> | null = null
+    let res: Reply<PayDecision>
     try {
       res = await postPayOrder({ data: { tradeNo: orderNo, payType: payType.value } })
     } finally {
       submitLoading.value = false
     }
-    if (!res) return
-    const data = asRecord<PayReply>(res.data)
-    if (res.code !== 1) {
-      refused(res, data)
+    if (res.offline) return
+    if (!res.ok) {
+      refused(res.refused)
       return
     }
-    if (isSet(data.balance)) {
+    const data = res.data
+    if (asFlag(data.balance)) {
       void store.reqUserInfo({})
       showPaid()
       return
     }
-    const pay = asRecord<NonNullable<PayReply['pay']>>(data.pay)
-    const payInfo = asRecord<NonNullable<NonNullable<PayReply['pay']>['info']>>(pay.info)
-    const type = asText(pay.type)
+    const { type, ...payInfo } = data.pay
     paying = true
     try {
       switch (type) {
         case 'web': {
-          const url = asText(payInfo.url)
-          modal(
-            asText(data.msg) || res.msg,
-            '支付提醒',
-            (confirmed) => {
-              if (confirmed) openPaymentPage(url)
-            },
-            '前往',
-            true,
-          )
+          const url = payInfo.url
+          void modal({ content: data.msg || res.msg, title: '支付提醒', confirmText: '前往', showCancel: true }).then((confirmed) => {
+            if (confirmed) openPaymentPage(url)
+          })
           break
         }
         case 'appleiap':
-          if (platform().iap.available()) await requestPayment(asText(payInfo.notifyUrl), asText(payInfo.tradeNo) || orderNo)
+          if (platform().iap.available()) await requestPayment(payInfo.notifyUrl, payInfo.tradeNo || orderNo)
           break
         case 'wxpay':
         case 'qqpay':
           if (!platform().apps.isInstalled(WEIXIN_APP)) {
-            modal('请手动安装“微信”APP才能使用支付功能哦')
+            void modal('请手动安装“微信”APP才能使用支付功能哦')
             break
           }
           await payPlatform('wxpay', wxOrderInfo(payInfo.order), orderNo)

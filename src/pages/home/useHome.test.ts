@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { setupHttp, resetHttpForTests } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
-import type { OAuthProvider, Platform } from '@/platform/types'
+import type { OAuthProvider, Platform } from '@/platform'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
-import { getWeChatHandle } from '@/utils/public'
+import { getWeChatHandle } from '@/feedback'
 import { useHome, routePush } from './useHome'
 
 const HOME = 'GET /api/v3/app/home'
@@ -25,8 +25,7 @@ const report = (connected: boolean) => [...networkListeners].forEach((cb) => cb(
 
 function transport(routes: Record<string, unknown>) {
   const t = fakeFetch(routes)
-  resetHttpForTests()
-  setupHttp(() => {}, t.fetch)
+  setupTestHttp(t.fetch)
   return t
 }
 

@@ -1,38 +1,15 @@
 // Home screen: the server's menu (carousel, card, services), push routing, badge and push id report.
 import { ref, shallowRef } from 'vue'
 import { getHome, postSyncPushCid } from '@/api'
-import type { HomeCard, HomeEntry, HomeSwiper } from '@/api/types'
+import { emptyHome, type HomeState } from '@/api/decoders'
 import { platform } from '@/platform'
+import { PUSH_CID_KEY } from '@/config/storageKeys'
 import { runUpdateCheck } from '@/app/updateCheck'
 import { navigateTo, switchTab } from '@/nav'
-import { lookupWeChatHandle } from '@/utils/public'
-import { asFlag, asRecord, asRecords, asText, isRecord } from '@/utils/safe'
+import { lookupWeChatHandle } from '@/feedback'
+import { asFlag, asText, isRecord } from '@/api/decode'
 
-export const PUSH_CID_KEY = 'push_cid'
 export const PUSH_ROUTE_DELAY_MS = 300
-
-export interface HomeState {
-  swiperList: Partial<HomeSwiper>[]
-  functionList: Partial<HomeEntry>[]
-  leftContent: Partial<HomeCard>
-  appChannel: unknown
-}
-
-export function emptyHome(): HomeState {
-  return { swiperList: [], functionList: [], leftContent: {}, appChannel: '' }
-}
-
-/** Server payloads are untrusted: lists hold records only, the card is a record. */
-export function readHome(data: unknown): HomeState {
-  const d = asRecord(data)
-  return {
-    swiperList: asRecords<HomeSwiper>(d.swiperList),
-    functionList: asRecords<HomeEntry>(d.functionList),
-    leftContent: asRecord<HomeCard>(d.leftContent),
-    appChannel: d.appChannel,
-  }
-}
-
 
 function parseJson(text: string): unknown {
   try {
@@ -85,15 +62,15 @@ export function useHome() {
   async function load(): Promise<void> {
     loading.value = true
     const res = await (takeEarly() ?? getHome())
-    if (res === null) {
+    if (res.offline) {
       loading.value = false
       isConnected.value = false
       retryWhenOnline()
       return
     }
     // A refusal leaves the loading state standing, without a message.
-    if (res.code !== 1) return
-    data.value = readHome(res.data)
+    if (!res.ok) return
+    data.value = res.data
     loading.value = false
     isConnected.value = true
     void runUpdateCheck()

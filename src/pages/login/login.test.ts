@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { useStore } from '@/store'
 import { PAGE_ENTRY } from '@/nav'
 import { parseUrl, reLaunch, topEntry } from '@/nav/stack'
@@ -18,7 +18,7 @@ function render(component: typeof Login, address: string, routes: Parameters<typ
   setActivePinia(pinia)
   const store = useStore()
   const net = fakeFetch(routes)
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   const { path, query } = parseUrl(address)
   const wrapper = mount(component, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: { key: 1, path, query, isTab: false } } } })
   const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)

@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { useStore } from '@/store'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
-import type { DeviceInfo, OAuthProvider, OAuthResult, Platform } from '@/platform/types'
-import { webDeviceInfo } from '@/platform/web'
+import { fakeFetch, fakePlatform, webDeviceInfo } from '@/test/fakes'
+import type { DeviceInfo, OAuthProvider, OAuthResult, Platform } from '@/platform'
 import { agreementUrls, providerIcons, useLogin, type ThirdPartyType } from './useLogin'
 import { useBindMobile } from './bindMobile/useBindMobile'
 
@@ -32,7 +31,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}, over: Partial<Platf
   setActivePinia(createPinia())
   const store = useStore()
   const net = fakeFetch(routes)
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   reLaunch('pages/login/login')
   const scope = effectScope()
   const screen = scope.run(() => useLogin())!
@@ -59,10 +58,10 @@ afterEach(() => {
 
 describe('consent and input checks', () => {
   it.each<[string, (s: ReturnType<typeof useLogin>) => Promise<void>]>([
-    ['code button', (s) => s.getCode()],
+    ['code button', (s) => s.sendCode()],
     ['登录', (s) => s.login()],
-    ['QQ icon', (s) => s.thirdParty('qqApp')],
-    ['WeChat icon', (s) => s.thirdParty('wxApp')],
+    ['QQ icon', (s) => s.loginWith('qqApp')],
+    ['WeChat icon', (s) => s.loginWith('wxApp')],
   ])('%s with the checkbox off asks for consent and sends nothing', async (_name, act) => {
     const qq = provider('qq', { ok: true, result: { authResult: { openid: 'o', access_token: 't' } } })
     const { screen, net } = setup({}, { oauth: { getProviders: async () => [qq] } })
@@ -75,6 +74,17 @@ describe('consent and input checks', () => {
   })
 
   it.each([
+    ['code button', (s: ReturnType<typeof useLogin>) => s.sendCode()],
+    ['登录', (s: ReturnType<typeof useLogin>) => s.login()],
+  ])('%s with the checkbox off and a bad number shows the consent notice alone', async (_name, act) => {
+    const { screen, net } = setup()
+    screen.phone.value = '123'
+    await act(screen)
+    expect(toast.mock.calls).toEqual([['请阅读并勾选用户协议']])
+    expect(net.sent).toHaveLength(0)
+  })
+
+  it.each([
     ['empty number', '', '1234'],
     ['10 digits', '1380013800', '1234'],
     ['not starting with 1', '23800138000', '1234'],
@@ -82,7 +92,7 @@ describe('consent and input checks', () => {
     ['empty code', PHONE, ''],
   ])('登录 with %s shows "请输入手机号码" and sends nothing', async (_name, phone, captcha) => {
     const { screen, net } = setup()
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = phone
     screen.captcha.value = captcha
     await screen.login()
@@ -92,12 +102,12 @@ describe('consent and input checks', () => {
 
   it('the code button checks the number but not the code', async () => {
     const { screen, net, paths } = setup()
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = '1380013800'
-    await screen.getCode()
+    await screen.sendCode()
     expect(toast).toHaveBeenLastCalledWith('请输入手机号码')
     screen.phone.value = PHONE
-    await screen.getCode()
+    await screen.sendCode()
     expect(paths()).toEqual([SEND])
     expect(net.sent[0].body).toEqual({ mobile: PHONE, event: 'login' })
   })
@@ -107,10 +117,10 @@ describe('SMS code and countdown', () => {
   it('a sent code runs the 60 s countdown; a tap during it only shows a notice', async () => {
     vi.useFakeTimers()
     const { screen, net } = setup()
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = PHONE
     expect(screen.tips.value).toBe('获取验证码')
-    await screen.getCode()
+    await screen.sendCode()
     expect(net.sent[0].headers).toHaveProperty('Qm-Code-Sign')
     expect(net.sent[0].headers['Qm-Code-Timestamp']).toBe(String(Math.floor(Date.now() / 1000)))
     expect(screen.tips.value).toBe('60秒重新获取')
@@ -120,14 +130,14 @@ describe('SMS code and countdown', () => {
     vi.advanceTimersByTime(58_000)
     expect(screen.tips.value).toBe('1秒重新获取')
 
-    await screen.getCode()
+    await screen.sendCode()
     expect(toast).toHaveBeenCalledWith('倒计时结束后再重新获取')
     expect(net.sent).toHaveLength(1)
 
     vi.advanceTimersByTime(1000)
     expect(screen.tips.value).toBe('重新获取')
     expect(screen.disabled.value).toBe(false)
-    await screen.getCode()
+    await screen.sendCode()
     expect(net.sent).toHaveLength(2)
   })
 
@@ -136,23 +146,23 @@ describe('SMS code and countdown', () => {
     ['no reply shows nothing', null, null],
   ])('%s and leaves the button usable', async (_name, reply, shown) => {
     const { screen, net } = setup({ [SEND]: reply })
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = PHONE
-    await screen.getCode()
+    await screen.sendCode()
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     else expect(toast).not.toHaveBeenCalled()
     expect(screen.tips.value).toBe('获取验证码')
     expect(screen.disabled.value).toBe(false)
-    await screen.getCode()
+    await screen.sendCode()
     expect(net.sent).toHaveLength(2)
   })
 
   it('the countdown stops with the screen', async () => {
     vi.useFakeTimers()
     const { screen, scope } = setup()
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = PHONE
-    await screen.getCode()
+    await screen.sendCode()
     vi.advanceTimersByTime(1000)
     scope.stop()
     vi.advanceTimersByTime(60_000)
@@ -163,7 +173,7 @@ describe('SMS code and countdown', () => {
 describe('code login', () => {
   it('stores the token, shows the home tab, and the next request carries the token', async () => {
     const { screen, net, store, paths } = setup({ [CHECK]: { code: 1, msg: '', data: { token: 'T-new' } } })
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = PHONE
     screen.captcha.value = '0426'
     await screen.login()
@@ -179,7 +189,7 @@ describe('code login', () => {
 
   it('a refusal shows its msg and stays on the screen', async () => {
     const { screen, store } = setup({ [CHECK]: { code: 0, msg: '验证码错误', data: null } })
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = PHONE
     screen.captcha.value = '9999'
     await screen.login()
@@ -191,7 +201,7 @@ describe('code login', () => {
   it('a second tap while the request runs sends nothing more; the flag ends with the reply', async () => {
     const slow = held({ code: 0, msg: 'no', data: null })
     const { screen, net } = setup({ [CHECK]: slow.route })
-    screen.isAgreement.value = true
+    screen.agreed.value = true
     screen.phone.value = PHONE
     screen.captcha.value = '1234'
     const first = screen.login()
@@ -218,8 +228,8 @@ describe('outside-account login', () => {
     async (type, [id, result, fields]) => {
       const p = provider(id, { ok: true, result })
       const { screen, net } = setup({ [THIRD]: { code: 1, msg: '', data: { token: 'T3' } } }, { oauth: { getProviders: async () => [p] } })
-      screen.isAgreement.value = true
-      await screen.thirdParty(type)
+      screen.agreed.value = true
+      await screen.loginWith(type)
       expect(p.login).toHaveBeenCalledWith(type === 'wxApp' ? { onlyAuthorize: true } : {})
       expect(net.sent[0].body).toEqual({ ...fields, loginRes: JSON.stringify(result) })
       expect(platform.storage.get('userToken')).toBe('T3')
@@ -236,8 +246,8 @@ describe('outside-account login', () => {
     })
     const { screen, net } = setup({}, { oauth: { getProviders: async () => [apple] } })
     await flush()
-    screen.isAgreement.value = true
-    await screen.thirdParty('iosApp')
+    screen.agreed.value = true
+    await screen.loginWith('iosApp')
     expect(order).toEqual(['logout', 'login'])
     expect(net.sent).toHaveLength(1)
   })
@@ -245,8 +255,8 @@ describe('outside-account login', () => {
   it('-9 opens the binding screen with the key, the login screen stays below', async () => {
     const p = provider('qq', { ok: true, result: results.qqApp[1] })
     const { screen } = setup({ [THIRD]: { code: -9, msg: '请绑定手机号', data: { authKey: 'k+1/=&x' } } }, { oauth: { getProviders: async () => [p] } })
-    screen.isAgreement.value = true
-    await screen.thirdParty('qqApp')
+    screen.agreed.value = true
+    await screen.loginWith('qqApp')
     expect(navState.stack.map((e) => e.path)).toEqual(['pages/login/login', 'pages/login/bindMobile/bindMobile'])
     expect(topEntry()?.query).toEqual({ authKey: encodeURIComponent('k+1/=&x') })
     expect(toast).not.toHaveBeenCalled()
@@ -255,23 +265,23 @@ describe('outside-account login', () => {
   it('-9 without a key opens the binding screen without one, so binding sends no authKey', async () => {
     const p = provider('qq', { ok: true, result: results.qqApp[1] })
     const { screen, net } = setup({ [THIRD]: { code: -9, msg: '', data: {} } }, { oauth: { getProviders: async () => [p] } })
-    screen.isAgreement.value = true
-    await screen.thirdParty('qqApp')
+    screen.agreed.value = true
+    await screen.loginWith('qqApp')
     const top = topEntry()!
     expect(top.path).toBe('pages/login/bindMobile/bindMobile')
     expect(top.query).toEqual({})
 
     const binding = effectScope().run(() => useBindMobile(top.query))!
     binding.phone.value = PHONE
-    await binding.getCode()
+    await binding.sendCode()
     expect(net.sent.at(-1)!.body).toEqual({ mobile: PHONE, event: 'authBindPhone' })
   })
 
   it('another refusal shows its msg', async () => {
     const p = provider('qq', { ok: true, result: results.qqApp[1] })
     const { screen } = setup({ [THIRD]: { code: 0, msg: '账号已冻结', data: null } }, { oauth: { getProviders: async () => [p] } })
-    screen.isAgreement.value = true
-    await screen.thirdParty('qqApp')
+    screen.agreed.value = true
+    await screen.loginWith('qqApp')
     expect(toast).toHaveBeenCalledWith('账号已冻结')
     expect(navState.stack.map((e) => e.path)).toEqual(['pages/login/login'])
   })
@@ -291,8 +301,8 @@ describe('outside-account login', () => {
   ])('%s failing with %s… shows %j and sends nothing', async (type, id, failure, shown) => {
     const p = provider(id, failure)
     const { screen, net } = setup({}, { oauth: { getProviders: async () => [p] } })
-    screen.isAgreement.value = true
-    await screen.thirdParty(type)
+    screen.agreed.value = true
+    await screen.loginWith(type)
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     else expect(toast).not.toHaveBeenCalled()
     expect(net.sent).toHaveLength(0)
@@ -301,8 +311,8 @@ describe('outside-account login', () => {
 
   it('a provider the platform lacks fails like a refusal of that provider', async () => {
     const { screen, net } = setup()
-    screen.isAgreement.value = true
-    await screen.thirdParty('qqApp')
+    screen.agreed.value = true
+    await screen.loginWith('qqApp')
     expect(toast).toHaveBeenCalledWith('qq未知错误,请重试')
     expect(net.sent).toHaveLength(0)
   })
@@ -311,10 +321,10 @@ describe('outside-account login', () => {
     const slow = held({ code: 0, msg: 'no', data: null })
     const p = provider('qq', { ok: true, result: results.qqApp[1] })
     const { screen, net } = setup({ [THIRD]: slow.route }, { oauth: { getProviders: async () => [p] } })
-    screen.isAgreement.value = true
-    const first = screen.thirdParty('qqApp')
-    await screen.thirdParty('qqApp')
-    await screen.thirdParty('wbApp')
+    screen.agreed.value = true
+    const first = screen.loginWith('qqApp')
+    await screen.loginWith('qqApp')
+    await screen.loginWith('wbApp')
     slow.release()
     await first
     expect(p.login).toHaveBeenCalledTimes(1)
@@ -340,31 +350,31 @@ describe('icons and agreement links per platform', () => {
     const base = fakePlatform()
     const { screen } = setup({}, { device: { ...base.device, info: device({ platform: 'android', osVersion: '13' }) }, apps: { ...base.apps, isInstalled } })
     expect(isInstalled).toHaveBeenCalledWith({ android: 'com.tencent.mm', ios: 'weixin://' })
-    expect(screen.isWeiXin.value).toBe(true)
+    expect(screen.hasWeChat.value).toBe(true)
     expect(screen.icons.map((i) => i.type)).toEqual(['wxApp', 'qqApp', 'wbApp'])
   })
 
   it('builds the agreement addresses per platform', () => {
     expect(agreementUrls(device({ platform: 'ios' }), 'https://x.cn', 'huawei')).toEqual({
-      goUser: 'https://x.cn/xieyi/index.html',
-      goYinSi: 'https://x.cn/xieyi/index.html',
+      userAgreementUrl: 'https://x.cn/xieyi/index.html',
+      privacyPolicyUrl: 'https://x.cn/xieyi/index.html',
     })
     expect(agreementUrls(device({ platform: 'android' }), 'https://x.cn', '')).toEqual({
-      goUser: 'https://x.cn/xieyi/2.0/android/user.html',
-      goYinSi: 'https://x.cn/xieyi/2.0/android/yinsi.html',
+      userAgreementUrl: 'https://x.cn/xieyi/2.0/android/user.html',
+      privacyPolicyUrl: 'https://x.cn/xieyi/2.0/android/yinsi.html',
     })
-    expect(agreementUrls(device({ platform: 'android' }), 'https://x.cn', 'vivo').goYinSi).toBe('https://x.cn/xieyi/2.0/android/vivoyinsi.html')
+    expect(agreementUrls(device({ platform: 'android' }), 'https://x.cn', 'vivo').privacyPolicyUrl).toBe('https://x.cn/xieyi/2.0/android/vivoyinsi.html')
 
     // No site set: the pages beside the app.
-    expect(agreementUrls(device({ platform: 'android' }), '', '').goUser).toBe(window.location.origin + '/xieyi/2.0/android/user.html')
+    expect(agreementUrls(device({ platform: 'android' }), '', '').userAgreementUrl).toBe(window.location.origin + '/xieyi/2.0/android/user.html')
   })
 
   it('the links open the web page whatever the checkbox', async () => {
     const { screen } = setup()
-    screen.openYinSi()
+    screen.openPrivacyPolicy()
     await nextTick()
     expect(topEntry()?.path).toBe('pages/web/web')
-    expect(topEntry()?.query).toEqual({ url: encodeURIComponent(screen.goYinSi), title: encodeURIComponent('隐私政策') })
-    expect(screen.goYinSi).toMatch(/\/xieyi\/2\.0\/android\/yinsi\.html$/)
+    expect(topEntry()?.query).toEqual({ url: encodeURIComponent(screen.privacyPolicyUrl), title: encodeURIComponent('隐私政策') })
+    expect(screen.privacyPolicyUrl).toMatch(/\/xieyi\/2\.0\/android\/yinsi\.html$/)
   })
 })

@@ -1,16 +1,15 @@
 // The login screen: SMS-code login and outside-account login, both behind the consent checkbox.
 import { ref, shallowRef } from 'vue'
-import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend } from '@/api'
-import type { ApiResult } from '@/api/types'
-import { openWebPage } from '@/api/serverDialog'
+import { postLoginThirdParty, postSmsCodeCheck, postSmsCodeSend, readAuthKey } from '@/api'
+import type { Reply } from '@/api/types'
+import { openWebPage, showRefusal } from '@/feedback'
 import { globalData } from '@/config/globalData'
 import { navigateTo, switchTab } from '@/nav'
-import { platform } from '@/platform'
-import type { DeviceInfo, OAuthProvider, OAuthResult } from '@/platform/types'
-import { WEIXIN_APP } from '@/platform/oauth'
+import { platform, WEIXIN_APP } from '@/platform'
+import type { DeviceInfo, OAuthProvider, OAuthResult } from '@/platform'
 import { toast } from '@/qm'
 import { useStore, type SessionStore } from '@/store'
-import { asRecord, asText } from '@/utils/safe'
+import { asRecord, asText } from '@/api/decode'
 import { isMobile, isSmsCode } from '@/utils/rules'
 import { useCodeCountdown } from './useCodeCountdown'
 
@@ -50,27 +49,27 @@ export function majorVersion(text: string): number {
 }
 
 /** Apple only on iOS 13 and later, WeChat only when installed, then QQ and Weibo. */
-export function providerIcons(sys: DeviceInfo, isWeiXin: boolean): ProviderIcon[] {
+export function providerIcons(sys: DeviceInfo, hasWeChat: boolean): ProviderIcon[] {
   const icons: ProviderIcon[] = []
   if (sys.platform === 'ios' && majorVersion(sys.osVersion) >= 13) icons.push(ICONS.iosApp)
-  if (isWeiXin) icons.push(ICONS.wxApp)
+  if (hasWeChat) icons.push(ICONS.wxApp)
   icons.push(ICONS.qqApp, ICONS.wbApp)
   return icons
 }
 
 /** The user agreement and privacy policy addresses on the agreement site. */
-export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { goUser: string; goYinSi: string } {
+export function agreementUrls(sys: DeviceInfo, xieyiUrl: string = globalData.xieyiUrl, appChannel: string = globalData.appChannel): { userAgreementUrl: string; privacyPolicyUrl: string } {
   // No agreement site set: the pages are served beside the app (as the sandbox does).
   const site = xieyiUrl || (typeof location !== 'undefined' ? location.origin : '')
   const base = site + '/xieyi/'
-  if (sys.platform === 'ios') return { goUser: base + 'index.html', goYinSi: base + 'index.html' }
+  if (sys.platform === 'ios') return { userAgreementUrl: base + 'index.html', privacyPolicyUrl: base + 'index.html' }
   const android = base + '2.0/android/' + appChannel
-  return { goUser: android + 'user.html', goYinSi: android + 'yinsi.html' }
+  return { userAgreementUrl: android + 'user.html', privacyPolicyUrl: android + 'yinsi.html' }
 }
 
 /** A successful login: keep the token, then show the home tab. */
-export function enterApp(store: SessionStore, data: unknown): void {
-  store.setUserToken(asText(asRecord<{ token: string }>(data).token))
+export function enterApp(store: SessionStore, login: { token: string }): void {
+  store.setUserToken(login.token)
   switchTab(HOME_TAB)
 }
 
@@ -131,11 +130,11 @@ export function useLogin() {
   const sys: DeviceInfo = platform().device.info
   const phone = ref('')
   const captcha = ref('')
-  const isAgreement = ref(false)
+  const agreed = ref(false)
   const { tips, disabled, running, start } = useCodeCountdown()
-  const isWeiXin = ref(safeInstalled())
-  const { goUser, goYinSi } = agreementUrls(sys)
-  const icons = providerIcons(sys, isWeiXin.value)
+  const hasWeChat = ref(safeInstalled())
+  const { userAgreementUrl, privacyPolicyUrl } = agreementUrls(sys)
+  const icons = providerIcons(sys, hasWeChat.value)
   // Known once the lookup answers; signing out of it first gives a fresh Apple sheet.
   const appleHandle = shallowRef<OAuthProvider | null>(null)
   void findProvider('apple').then((p) => (appleHandle.value = p))
@@ -152,24 +151,23 @@ export function useLogin() {
     }
   }
 
-  async function getCode(): Promise<void> {
+  async function sendCode(): Promise<void> {
     if (running()) return toast(TEXT.countdownRunning)
-    if (!isAgreement.value) return toast(TEXT.needAgreement)
+    if (!agreed.value) return toast(TEXT.needAgreement)
     if (!isMobile(phone.value)) return toast(TEXT.badMobile)
     if (sending.value) return
     sending.value = true
     try {
       const res = await postSmsCodeSend({ data: { mobile: phone.value, event: 'login' }, showLoading: true, loadingText: TEXT.sendingCode })
-      if (!res) return
-      if (res.code === 1) start()
-      else toast(res.msg)
+      if (res.ok) start()
+      else showRefusal(res, 'toast')
     } finally {
       sending.value = false
     }
   }
 
   async function login(): Promise<void> {
-    if (!isAgreement.value) return toast(TEXT.needAgreement)
+    if (!agreed.value) return toast(TEXT.needAgreement)
     if (!isMobile(phone.value)) return toast(TEXT.badMobile)
     if (!isSmsCode(captcha.value)) return toast(TEXT.badMobile)
     if (loggingIn.value) return
@@ -180,29 +178,26 @@ export function useLogin() {
         showLoading: true,
         loadingText: TEXT.loggingIn,
       })
-      if (!res) return
-      if (res.code === 1) enterApp(store, res.data)
-      else toast(res.msg)
+      if (res.ok) enterApp(store, res.data)
+      else showRefusal(res, 'toast')
     } finally {
       loggingIn.value = false
     }
   }
 
-  function handleThirdPartyReply(res: ApiResult): void {
-    if (!res) return
-    if (res.code === 1) return enterApp(store, res.data)
-    if (res.code === -9) {
-      const key = asRecord<{ authKey: unknown }>(res.data).authKey
+  function handleThirdPartyReply(res: Reply<{ token: string }>): void {
+    if (res.ok) return enterApp(store, res.data)
+    if (res.refused?.code === -9) {
+      const key = readAuthKey(res.refused.data)
       // A reply without a key opens the binding screen without one, so no made-up key is sent on.
-      const query = typeof key === 'string' || typeof key === 'number' ? '?authKey=' + encodeURIComponent(String(key)) : ''
-      navigateTo(BIND_MOBILE_PAGE + query)
+      navigateTo(BIND_MOBILE_PAGE + (key === undefined ? '' : '?authKey=' + encodeURIComponent(key)))
       return
     }
-    toast(res.msg)
+    showRefusal(res, 'toast')
   }
 
-  async function thirdParty(type: ThirdPartyType): Promise<void> {
-    if (!isAgreement.value) return toast(TEXT.needAgreement)
+  async function loginWith(type: ThirdPartyType): Promise<void> {
+    if (!agreed.value) return toast(TEXT.needAgreement)
     if (authorising.value) return
     authorising.value = true
     try {
@@ -229,8 +224,8 @@ export function useLogin() {
     }
   }
 
-  const openUser = () => openWebPage(goUser, '用户协议')
-  const openYinSi = () => openWebPage(goYinSi, '隐私政策')
+  const openUserAgreement = () => openWebPage(userAgreementUrl, '用户协议')
+  const openPrivacyPolicy = () => openWebPage(privacyPolicyUrl, '隐私政策')
 
   return {
     sys,
@@ -238,19 +233,19 @@ export function useLogin() {
     captcha,
     tips,
     disabled,
-    isAgreement,
-    isWeiXin,
-    goUser,
-    goYinSi,
+    agreed,
+    hasWeChat,
+    userAgreementUrl,
+    privacyPolicyUrl,
     icons,
     appleHandle,
     sending,
     loggingIn,
     authorising,
-    getCode,
+    sendCode,
     login,
-    thirdParty,
-    openUser,
-    openYinSi,
+    loginWith,
+    openUserAgreement,
+    openPrivacyPolicy,
   }
 }

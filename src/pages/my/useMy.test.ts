@@ -2,9 +2,9 @@ import { describe, it, expect, vi, beforeEach, afterEach, type Mock, type MockIn
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp, resetHttpForTests } from '@/api/http'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
-import type { Platform } from '@/platform/types'
+import { setupTestHttp } from '@/test/http'
+import { fakeFetch, fakePlatform, holdModal, modalOptions } from '@/test/fakes'
+import type { Platform } from '@/platform'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
 import { useStore } from '@/store'
 import MyPage from './my.vue'
@@ -35,14 +35,14 @@ const reply = (userInfo: Record<string, unknown>) => ({ code: 1, msg: '', data: 
 let platform: Platform
 let toast: MockInstance<typeof qm.toast>
 let modal: MockInstance<typeof qm.modal>
+let answer: (confirmed?: boolean) => Promise<void>
 let showLoading: MockInstance<typeof qm.showLoading>
 let openAppStore: Mock<() => void>
 let wrapper: VueWrapper | null = null
 
 function transport(routes: Record<string, unknown>) {
   const t = fakeFetch(routes)
-  resetHttpForTests()
-  setupHttp(() => {}, t.fetch)
+  setupTestHttp(t.fetch)
   return t
 }
 
@@ -60,14 +60,14 @@ async function openPage() {
 const rowByTitle = (w: VueWrapper, title: string) => w.findAll('li [role="button"]').find((row) => row.text().includes(title))
 const top = () => topEntry()?.path ?? navState.currentTab
 
-beforeEach(() => {
+beforeEach(async () => {
   openAppStore = vi.fn<() => void>()
   platform = fakePlatform()
   platform.apps = { ...platform.apps, openAppStore }
   platform.oauth = { getProviders: async () => [] }
   setActivePinia(createPinia())
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  ;({ spy: modal, answer } = await holdModal())
   showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
   reLaunch('pages/my/my')
@@ -173,11 +173,9 @@ describe('menu rows', () => {
     const my = useMy()
     transport({ [GET_MY]: reply({ userId: 7 }) })
     await my.load()
-    await my.tapRow({ title: 'x', route: { openType: 2, path: 'out' } }, 'orderList')
-    expect(my.logoutShow.value).toBe(false)
+    expect(await my.tapRow({ title: 'x', route: { openType: 2, path: 'out' } }, 'orderList')).toBe(true)
     expect(toast).toHaveBeenCalledWith('打开失败，请稍后重试')
-    await my.tapRow(menus.serviceList[1], 'serviceList')
-    expect(my.logoutShow.value).toBe(true)
+    expect(await my.tapRow(menus.serviceList[1], 'serviceList')).toBe(false)
     expect(navState.stack).toHaveLength(0)
   })
 })
@@ -190,8 +188,8 @@ describe('page load', () => {
     await my.open()
     expect(t.sent.filter((r) => r.method === 'GET')).toHaveLength(1)
     expect(my.loading.value).toBe(false)
-    expect(my.userInfoData.value).toEqual({ userId: 0, avatar: '', name: '' })
-    expect([my.topList.value, my.orderList.value, my.serviceList.value]).toEqual([[], [], []])
+    expect(my.user.info.value).toEqual({ userId: 0, avatar: '', name: '' })
+    expect([my.menus.topList.value, my.menus.orderList.value, my.menus.serviceList.value]).toEqual([[], [], []])
   })
 
   it.each([
@@ -220,16 +218,16 @@ describe('rating prompt', () => {
 
     await openings()
     expect(modal).toHaveBeenCalledTimes(1)
-    const [text, title, callback, confirm, showCancel, color, , cancel] = modal.mock.calls[0]
-    expect({ text, title, confirm, showCancel, cancel }).toEqual({
-      text: '喜欢我，就给我个好评吧\n我会继续努力做得更好！',
+    const { confirmColor, ...shown } = modalOptions(modal)
+    expect(shown).toEqual({
+      content: '喜欢我，就给我个好评吧\n我会继续努力做得更好！',
       title: '给我们评分',
-      confirm: '去评分',
+      confirmText: '去评分',
       showCancel: true,
-      cancel: '不了',
+      cancelText: '不了',
     })
-    expect(color).toMatch(/^#(ee0a24|f00|ff0000)$/i)
-    callback!(false)
+    expect(confirmColor).toMatch(/^#(ee0a24|f00|ff0000)$/i)
+    await answer(false)
     expect(platform.storage.get('checkScore')).toBe(version + '_')
     expect(openAppStore).not.toHaveBeenCalled()
 
@@ -240,7 +238,7 @@ describe('rating prompt', () => {
   it('"去评分" records the answer and opens the app store', async () => {
     platform.storage.set('checkScore', platform.device.info.appVersion)
     await openings()
-    modal.mock.calls[0][2]!(true)
+    await answer(true)
     expect(openAppStore).toHaveBeenCalledTimes(1)
     expect(platform.storage.get('checkScore')).toBe(platform.device.info.appVersion + '_')
   })

@@ -1,19 +1,16 @@
 // The my page: the user card, the server's three menus with the balance row, the rating prompt and sign-out.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { getMy, postMy } from '@/api'
+import { getMy, postMy, type MyPage } from '@/api'
 import type { MenuRow, RouteRecord } from '@/api/types'
 import { navigateTo, reLaunch } from '@/nav'
-import { modal, toast } from '@/qm'
+import { modal } from '@/qm'
 import { useStore } from '@/store'
 import { shortNumber } from '@/utils/money'
-import { quotaNameOf } from '@/composables/usePaymentHandoff'
-import { lookupWeChatHandle, openEntry } from '@/utils/public'
-import { checkScore, getCheckScore, goAppStore } from '@/utils/tools'
-import { asNumber, asRecord, asRecords, asText } from '@/utils/safe'
-import { readableOnLight } from '@/utils/contrast'
+import { lookupWeChatHandle, openEntry, LOGIN_PAGE, showRefusal } from '@/feedback'
+import { isRatingDue, openStorePage, recordRatingPrompt } from '@/utils/ratingPrompt'
+import { asRecord, asText } from '@/api/decode'
 
 export const PROFILE_PAGE = 'pages/my/personal/personal'
-export const LOGIN_PAGE = '/pages/login/login'
 export const BUY_SMS_PATH = 'my/buySms/buySms'
 export const OUT_PATH = 'out'
 
@@ -32,7 +29,7 @@ export const TEXT = Object.freeze({
   rateCancel: '不了',
 })
 
-const RED = '#ee0a24'
+export const RED = '#ee0a24'
 
 export type MenuName = 'topList' | 'orderList' | 'serviceList'
 
@@ -62,18 +59,9 @@ export function isBalanceRow(row: Partial<MenuRow>): boolean {
   return routePath(row)?.includes(BUY_SMS_PATH) ?? false
 }
 
-/** Server payloads are untrusted: only record rows are kept, the user record is read field by field. */
-export function readMy(data: unknown): { user: ShownUser; menus: MyMenus } {
-  const d = asRecord(data)
-  const info = asRecord(d.userInfo)
-  return {
-    user: { userId: asNumber(info.userId), avatar: asText(info.avatar), name: asText(info.name) },
-    menus: {
-      topList: asRecords<MenuRow>(d.topList),
-      orderList: asRecords<MenuRow>(d.orderList),
-      serviceList: asRecords<MenuRow>(d.serviceList),
-    },
-  }
+export function shownUser(page: MyPage): ShownUser {
+  const { userId, avatar, name } = page.userInfo
+  return { userId, avatar, name }
 }
 
 export function useMy() {
@@ -84,8 +72,6 @@ export function useMy() {
   const topList = shallowRef<Partial<MenuRow>[]>([])
   const orderList = shallowRef<Partial<MenuRow>[]>([])
   const serviceList = shallowRef<Partial<MenuRow>[]>([])
-  const logoutShow = ref(false)
-  const logoutActions = [{ name: TEXT.logoutItem, color: readableOnLight(RED) }]
   let loggingOut = false
   let opened = false
 
@@ -94,7 +80,7 @@ export function useMy() {
   const nameLine = computed(() => (isLogin.value ? userInfoData.value.name || TEXT.noName : TEXT.signIn))
   const showUserId = computed(() => userInfoData.value.userId !== 0)
   const actionText = computed(() => (isLogin.value ? TEXT.editProfile : TEXT.goLogin))
-  const balanceText = computed(() => '剩余' + quotaNameOf(store.userInfo) + '：' + shortNumber(store.userInfo.money ?? 0))
+  const balanceText = computed(() => '剩余' + store.quotaName + '：' + shortNumber(store.userInfo.money ?? 0))
   const visibleServiceList = computed(() => (isLogin.value ? serviceList.value : serviceList.value.filter((row) => !isOutRow(row))))
 
   // The page data is read once; a name or picture changed since (on the profile screen) reaches
@@ -121,63 +107,56 @@ export function useMy() {
     else reLaunch(LOGIN_PAGE)
   }
 
-  function tapRow(row: Partial<MenuRow>, menu: MenuName): Promise<void> {
-    if (menu === 'serviceList' && isOutRow(row)) {
-      logoutShow.value = true
-      return Promise.resolve()
-    }
-    return openEntry(row)
+  /** A tapped row opens its route; the sign-out row of the service menu answers false, for the screen to ask first. */
+  async function tapRow(row: Partial<MenuRow>, menu: MenuName): Promise<boolean> {
+    if (menu === 'serviceList' && isOutRow(row)) return false
+    await openEntry(row)
+    return true
   }
 
   /** Asked once per version: due at the second opening, and never again once answered. */
   function ratingPrompt(): void {
-    if (!getCheckScore()) {
-      checkScore(false)
+    if (!isRatingDue()) {
+      recordRatingPrompt(false)
       return
     }
-    modal(
-      TEXT.rateText,
-      TEXT.rateTitle,
-      (confirmed) => {
-        checkScore(true)
-        if (confirmed) goAppStore()
-      },
-      TEXT.rateConfirm,
-      true,
-      RED,
-      '',
-      TEXT.rateCancel,
-    )
+    void modal({
+      content: TEXT.rateText,
+      title: TEXT.rateTitle,
+      confirmText: TEXT.rateConfirm,
+      cancelText: TEXT.rateCancel,
+      showCancel: true,
+      confirmColor: RED,
+    }).then((confirmed) => {
+      recordRatingPrompt(true)
+      if (confirmed) openStorePage()
+    })
   }
 
   async function load(): Promise<void> {
     loading.value = true
     try {
       const res = await getMy()
-      if (!res) return
-      if (res.code !== 1) {
-        toast(res.msg)
-        return
-      }
-      const { user, menus } = readMy(res.data)
-      userInfoData.value = user
-      topList.value = menus.topList
-      orderList.value = menus.orderList
-      serviceList.value = menus.serviceList
+      if (!res.ok) return showRefusal(res, 'toast')
+      userInfoData.value = shownUser(res.data)
+      topList.value = res.data.topList
+      orderList.value = res.data.orderList
+      serviceList.value = res.data.serviceList
     } finally {
       loading.value = false
     }
   }
 
-  async function logout(): Promise<void> {
-    if (loggingOut) return
+  /** Signs out on the server, then here; true once done. */
+  async function logout(): Promise<boolean> {
+    if (loggingOut) return false
     loggingOut = true
     try {
       const res = await postMy({ data: { act: 'logoutLogin' }, showLoading: true, loadingText: TEXT.loggingOut })
-      if (!res || res.code !== 1) return
-      logoutShow.value = false
+      if (!res.ok) return false
       store.logout()
       reLaunch(LOGIN_PAGE)
+      return true
     } finally {
       loggingOut = false
     }
@@ -194,18 +173,9 @@ export function useMy() {
 
   return {
     loading,
-    userInfoData,
-    topList,
-    orderList,
-    serviceList,
-    visibleServiceList,
-    logoutShow,
-    logoutActions,
     isLogin,
-    avatar,
-    nameLine,
-    showUserId,
-    actionText,
+    user: { info: userInfoData, avatar, nameLine, showUserId, actionText },
+    menus: { topList, orderList, serviceList: visibleServiceList },
     rowRight,
     tapUser,
     tapRow,

@@ -1,13 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setupHttp } from '@/api/http'
-import { setUploadTransport, xhrTransport, type UploadTransport } from '@/api/upload'
+import { setupTestHttp, setUploadTransport, xhrTransport, type UploadTransport } from '@/test/http'
 import * as qm from '@/qm'
 import { reLaunch, navigateTo } from '@/nav/stack'
 import { useStore } from '@/store'
-import { createWebPlatform } from '@/platform/web'
-import type { PickedFile } from '@/platform/types'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
+import type { PickedFile } from '@/platform'
+import { createWebPlatform, fakeFetch, fakePlatform } from '@/test/fakes'
 import { calendarBounds, joinFiles, usePassMessage } from './usePassMessage'
 import type { UploadItem } from '@/utils/uploadList'
 
@@ -46,7 +44,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
   fakePlatform({ media: { ...base.media, readFile: async () => new Blob(['x'], { type: 'image/png' }) } })
   const net = fakeFetch({ 'GET /api/v3/app/passMessage': settings, 'POST /api/v3/app/passMessage': created, ...routes })
   const store = useStore()
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   reLaunch('pages/home/home')
   navigateTo('pages/passMessage/passMessage')
   const orders = () => net.sent.filter((r) => r.method === 'POST' && r.url.includes('/passMessage'))
@@ -68,7 +66,7 @@ async function filled(routes: Parameters<typeof fakeFetch>[0] = {}) {
 beforeEach(() => {
   uploads = scriptedUploads()
   setUploadTransport(uploads.transport)
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  modal = vi.spyOn(qm, 'modal').mockResolvedValue(false)
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
 })
 afterEach(() => setUploadTransport(xhrTransport))
@@ -103,11 +101,9 @@ describe('relay request: loading', () => {
     setup({ 'GET /api/v3/app/passMessage': { ...settings, data: { ...settings.data, passMessageType: [] } } })
     const screen = usePassMessage()
     await screen.load()
-    screen.state.platformShow.value = true
     screen.choosePlatform([undefined])
     expect(screen.form.platform).toBe('')
     expect(screen.zhPlaceholder.value).toBe('请输入Ta的联系方式')
-    expect(screen.state.platformShow.value).toBe(false)
     screen.form.content = '你好'
     await screen.submit()
     expect(toast).toHaveBeenLastCalledWith('请选择社交软件')
@@ -123,7 +119,6 @@ describe('relay request: choices', () => {
     expect([screen.form.dateStartTime, screen.form.dateEndTime]).toEqual([midnight, midnight])
     expect(screen.form.date).toBe('2026年，10月09日至10月09日期间')
     expect(screen.form.days).toEqual(['2026-10-09', '2026-10-09'])
-    expect(screen.state.dateShow.value).toBe(false)
   })
 
   it.each([
@@ -203,10 +198,10 @@ describe('relay request: submitting', () => {
     const second = screen.submit()
     await Promise.all([first, second])
     expect(orders()).toHaveLength(1)
-    expect(screen.payment.paymentPopup.value).toBe(true)
-    expect(screen.payment.iosProductId.value).toBe('relay_1')
-    expect(screen.payment.paymentInfo.value).toMatchObject({ tradeNo: 'T1' })
-    screen.payment.onPaymentClosed()
+    expect(screen.payment.sheet.show).toBe(true)
+    expect(screen.payment.sheet.iosProductId).toBe('relay_1')
+    expect(screen.payment.sheet.paymentInfo).toMatchObject({ tradeNo: 'T1' })
+    screen.payment.close()
     expect(screen.form).toMatchObject({ content: '生日快乐', platform: '微信', zh: 'wxid_friend' })
     await screen.submit()
     expect(orders()).toHaveLength(2)
@@ -216,7 +211,7 @@ describe('relay request: submitting', () => {
     const { screen } = await filled({ 'POST /api/v3/app/passMessage': { code: 0, msg: '账号格式不正确', data: null } })
     await screen.submit()
     expect(modal).toHaveBeenCalledWith('账号格式不正确')
-    expect(screen.payment.paymentPopup.value).toBe(false)
+    expect(screen.payment.sheet.show).toBe(false)
     expect(screen.state.submitting.value).toBe(false)
     expect(screen.form.zh).toBe('wxid_friend')
   })

@@ -1,12 +1,12 @@
 // The relay request: settings load, the form with its social app, date range and attachments, the
 // checks in their order, the order and the payment hand-off. The form is never cleared.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { RelaySettings } from '@/api/types'
-import { getPassMessage, postPassMessage as apiPostPassMessage } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
+import { getPassMessage, postPassMessage, readRelaySettings, type RelaySettingsRead } from '@/api'
+import { asText } from '@/api/decode'
+import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
-import { modal, toast } from '@/qm'
-import { asArray, asRecord, asText } from '@/utils/safe'
+import { toast } from '@/qm'
+import { pad2 } from '@/utils/dates'
 import { useUploadList, type UploadItem } from '@/utils/uploadList'
 import { daySeconds, relayRangeText } from '@/utils/relayRange'
 
@@ -24,25 +24,6 @@ export interface PlatformOption {
   value: string
 }
 
-/** The settings as the screen reads them; a failed load leaves them all empty. */
-export interface RelaySettingsRead {
-  passMessageType: string[]
-  price: string
-  rollText: string
-  bottomText: string
-}
-
-export function readRelaySettings(data: unknown): RelaySettingsRead {
-  const d = asRecord<RelaySettings>(data)
-  return {
-    passMessageType: asArray<unknown>(d.passMessageType).map((v) => asText(v)).filter(Boolean),
-    price: asText(d.price),
-    rollText: asText(d.rollText),
-    bottomText: asText(d.bottomText),
-  }
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 
 /** Today to the last day of the twelfth month shown, never beyond `maxDate` (milliseconds). */
@@ -62,9 +43,6 @@ export function usePassMessage() {
   const payment = usePaymentHandoff()
 
   const loading = ref(true)
-  const doubtShow = ref(false)
-  const platformShow = ref(false)
-  const dateShow = ref(false)
   const submitting = ref(false)
   const data = shallowRef<RelaySettingsRead>(readRelaySettings({}))
   const platformColumns = shallowRef<PlatformOption[][]>([[]])
@@ -100,12 +78,8 @@ export function usePassMessage() {
     loading.value = true
     try {
       const res = await getPassMessage()
-      if (!res) return
-      if (res.code !== 1) {
-        modal(res.msg)
-        return
-      }
-      takeSettings(readRelaySettings(res.data))
+      if (!res.ok) return showRefusal(res, 'modal')
+      takeSettings(res.data)
     } finally {
       loading.value = false
     }
@@ -113,7 +87,6 @@ export function usePassMessage() {
 
   /** The picker's confirm; an empty column has nothing to choose. */
   function choosePlatform(selected: ReadonlyArray<PlatformOption | undefined>): void {
-    platformShow.value = false
     const name = asText(selected[0]?.text)
     if (!name) return
     form.platform = name
@@ -125,7 +98,6 @@ export function usePassMessage() {
     const days = Array.isArray(value) ? value : [value as string]
     const start = daySeconds(days[0] ?? '')
     const end = daySeconds(days[days.length - 1] ?? '')
-    dateShow.value = false
     if (start === null || end === null) return
     form.dateStartTime = start
     form.dateEndTime = end
@@ -144,7 +116,7 @@ export function usePassMessage() {
     if (!videos.ready('视频正在上传中，请全部上传完毕再提交')) return
     submitting.value = true
     try {
-      const res = await apiPostPassMessage({
+      const res = await postPassMessage({
         data: {
           platform: form.platform,
           zh: form.zh,
@@ -158,9 +130,8 @@ export function usePassMessage() {
         showLoading: true,
         loadingText: '提交中...',
       })
-      if (!res) return
-      if (res.code !== 1) return showServerDialog(res)
-      payment.openPayment(res.data)
+      if (!res.ok) return showRefusal(res, 'dialog')
+      payment.open(res.data)
     } finally {
       submitting.value = false
     }
@@ -168,7 +139,7 @@ export function usePassMessage() {
 
   return {
     payment,
-    state: { loading, doubtShow, platformShow, dateShow, submitting },
+    state: { loading, submitting },
     data,
     platformColumns,
     zhPlaceholder,

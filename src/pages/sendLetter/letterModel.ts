@@ -3,7 +3,7 @@
 // checks and body of the order.
 import type { DraftUploadItem, LetterAddress, LetterDraft, LetterSettings, LetterTip, SpecKey, SpecOption } from '@/api/types'
 import { roundDecimal, shortNumber } from '@/utils/money'
-import { asArray, asFlag, asNumber, asRecord, asText, isRecord } from '@/utils/safe'
+import { asArray, asFlag, asNumber, asRecord, asText, isRecord } from '@/api/decode'
 import { restoredItem } from '@/utils/uploadList'
 
 export const MODE_POST = '线上寄信'

@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import * as qm from '@/qm'
 import { navState, reLaunch, navigateTo } from '@/nav/stack'
 import { useStore } from '@/store'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
-import { getTextRecord, setTextRecord } from '@/utils/tools'
+import { getTextRecord, setTextRecord } from '@/utils/drafts'
 import { DRAFT_ID, NO_TIP } from './letterModel'
 import { useSendLetter } from './useSendLetter'
 
@@ -46,7 +46,7 @@ function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/sendLetter': settings, 'POST /api/v3/app/sendLetter': created, ...routes })
   const store = useStore()
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   reLaunch('pages/home/home')
   navigateTo('pages/sendLetter/sendLetter')
   const posts = () => net.sent.filter((r) => r.method === 'POST')
@@ -67,7 +67,7 @@ describe('letter screen', () => {
   let modal: MockInstance<typeof qm.modal>
   let toast: MockInstance<typeof qm.toast>
   beforeEach(() => {
-    modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+    modal = vi.spyOn(qm, 'modal').mockResolvedValue(false)
     toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   })
 
@@ -200,8 +200,8 @@ describe('letter screen', () => {
       expect(Object.keys(body)).toEqual(['typeName', 'address', 'email', 'isContent', 'content', 'activeSpecs', 'copyImages', 'photoImages', 'sendDateTime'])
       expect(body).toMatchObject({ typeName: '线上寄信', address: defaultAddress, email: '', isContent: true, content: '见字如面', copyImages: '', photoImages: '', sendDateTime: Math.round(new Date(2031, 2, 4, 12).getTime() / 1000) })
       expect(body.activeSpecs.envelope).toEqual(spec(11, 0.35))
-      const { paymentPopup, iosProductId, paymentInfo, paymentOrderInfo } = screen.payment
-      expect([paymentPopup.value, iosProductId.value, paymentInfo.value.tradeNo, paymentOrderInfo.value.length]).toEqual([true, 'letter_15', 'T1', 1])
+      const { show, iosProductId, paymentInfo, paymentOrderInfo } = screen.payment.sheet
+      expect([show, iosProductId, paymentInfo.tradeNo, paymentOrderInfo.length]).toEqual([true, 'letter_15', 'T1', 1])
       expect(screen.submitting.value).toBe(false)
     })
 
@@ -215,7 +215,7 @@ describe('letter screen', () => {
       expect(posts()[0].body).toMatchObject({ isContent: false, content: '', copyImages: '' })
       expect(screen.letter.content).toBe('见字如面')
       expect(modal).toHaveBeenCalledWith('余额不足')
-      expect(screen.payment.paymentPopup.value).toBe(false)
+      expect(screen.payment.sheet.show).toBe(false)
     })
 
     it('e-mail mode turns photo printing off for good and refuses a bad address', async () => {

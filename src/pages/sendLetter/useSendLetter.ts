@@ -3,12 +3,12 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { SpecKey, SpecOption } from '@/api/types'
 import { postSendLetter as apiPostSendLetter } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
+import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { useStore } from '@/store'
-import { modal, toast } from '@/qm'
+import { toast } from '@/qm'
 import { redirectTo, safeDecode, type Query } from '@/nav'
-import { delTextRecord, getTextRecord, setTextRecord } from '@/utils/tools'
+import { removeTextRecord, getTextRecord, setTextRecord } from '@/utils/drafts'
 import { useUploadList } from '@/utils/uploadList'
 import {
   calendarRange,
@@ -187,7 +187,7 @@ export function useSendLetter() {
     if (handed) letter.defaultAddress = handed
     loading.value = true
     const res = await store.reqSendLetter({ method: 'GET' })
-    if (!res) {
+    if (res.offline) {
       // No reply: the form works with the values from before a reply, without the draft.
       recountWords()
       totalImagePrice()
@@ -195,8 +195,8 @@ export function useSendLetter() {
       loading.value = false
       return
     }
-    if (res.code !== 1) {
-      modal(res.msg)
+    if (!res.ok) {
+      showRefusal(res, 'modal')
       return
     }
     settings.value = readSettings(res.data)
@@ -284,12 +284,8 @@ export function useSendLetter() {
         showLoading: true,
         loadingText: '提交中...',
       })
-      if (!res) return
-      if (res.code !== 1) {
-        showServerDialog(res)
-        return
-      }
-      payment.openPayment(res.data)
+      if (!res.ok) return showRefusal(res, 'dialog')
+      payment.open(res.data)
     } finally {
       submitting.value = false
     }
@@ -305,7 +301,7 @@ export function useSendLetter() {
     letter.sendDateTime = ''
     recountWords()
     totalImagePrice()
-    delTextRecord(DRAFT_ID)
+    removeTextRecord(DRAFT_ID)
     lastWritten = draftText(snapshot())
   }
 

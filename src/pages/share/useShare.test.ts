@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fakePlatform } from '@/test/fakes'
+import { createWebOutside, fakePlatform } from '@/test/fakes'
 import type { Platform, ShareCard } from '@/platform'
-import { createWebOutside } from '@/platform/outside'
 import { readPreview, SHEET_CLOSE_MS, useShare } from './useShare'
 
 let platform: Platform

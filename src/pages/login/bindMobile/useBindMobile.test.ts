@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { useStore } from '@/store'
 import { navigateTo, navState, parseUrl, reLaunch, topEntry } from '@/nav/stack'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
@@ -20,7 +20,7 @@ function open(address: string, routes: Parameters<typeof fakeFetch>[0] = {}) {
   setActivePinia(createPinia())
   const store = useStore()
   const net = fakeFetch(routes)
-  setupHttp(() => store.logout(), net.fetch)
+  setupTestHttp(net.fetch, { onUnauthorized: () => store.logout() })
   reLaunch('pages/login/login')
   navigateTo(address)
   const scope = effectScope()
@@ -46,7 +46,7 @@ describe('phone binding', () => {
     })
     screen.phone.value = PHONE
     screen.captcha.value = '2468'
-    await screen.getCode()
+    await screen.sendCode()
     await screen.bind()
     expect(net.sent[0].body).toEqual({ mobile: PHONE, authKey: key, event: 'authBindPhone' })
     expect(net.sent[0].headers).toHaveProperty('Qm-Code-Sign')
@@ -60,7 +60,7 @@ describe('phone binding', () => {
     const { screen, net } = open('pages/login/bindMobile/bindMobile')
     screen.phone.value = PHONE
     screen.captcha.value = '2468'
-    await screen.getCode()
+    await screen.sendCode()
     await screen.bind()
     expect(net.sent).toHaveLength(2)
     for (const req of net.sent) expect(req.body).not.toHaveProperty('authKey')
@@ -82,17 +82,17 @@ describe('phone binding', () => {
     vi.useFakeTimers()
     const { screen, net } = open('pages/login/bindMobile/bindMobile?authKey=k')
     screen.phone.value = PHONE
-    await screen.getCode()
+    await screen.sendCode()
     expect(screen.tips.value).toBe('60秒重新获取')
     vi.advanceTimersByTime(30_000)
     expect(screen.tips.value).toBe('30秒重新获取')
-    await screen.getCode()
+    await screen.sendCode()
     expect(toast).toHaveBeenCalledWith('倒计时结束后再重新获取')
     expect(net.sent).toHaveLength(1)
   })
 
   it.each([
-    ['code request', SEND, (s: ReturnType<typeof useBindMobile>) => s.getCode()],
+    ['code request', SEND, (s: ReturnType<typeof useBindMobile>) => s.sendCode()],
     ['binding', CHECK, (s: ReturnType<typeof useBindMobile>) => s.bind()],
   ])('-11 to the %s re-launches login after 2,000 ms, with no message', async (_name, path, act) => {
     vi.useFakeTimers()
@@ -115,7 +115,7 @@ describe('phone binding', () => {
     vi.useFakeTimers()
     const { screen, scope } = open('pages/login/bindMobile/bindMobile?authKey=old', { [SEND]: { code: -11, msg: '', data: null } })
     screen.phone.value = PHONE
-    await screen.getCode()
+    await screen.sendCode()
     const login = navState.stack[0].key
     scope.stop()
     vi.advanceTimersByTime(5000)

@@ -1,7 +1,8 @@
 // The phone binding screen: ties a mainland number to the outside account named by `authKey`.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { postSmsCodeCheck, postSmsCodeSend } from '@/api'
-import type { ApiResult } from '@/api/types'
+import type { Reply } from '@/api/types'
+import { LOGIN_PAGE, showRefusal } from '@/feedback'
 import { reLaunch, safeDecode, type Query } from '@/nav'
 import { toast } from '@/qm'
 import { useStore } from '@/store'
@@ -9,7 +10,6 @@ import { isMobile, isSmsCode } from '@/utils/rules'
 import { enterApp, TEXT } from '../useLogin'
 import { useCodeCountdown } from '../useCodeCountdown'
 
-export const LOGIN_PAGE = '/pages/login/login'
 /** The pause before an expired key sends the user back to start the login over. */
 export const EXPIRED_DELAY_MS = 2000
 
@@ -37,14 +37,13 @@ export function useBindMobile(query: Query) {
     }, EXPIRED_DELAY_MS)
   }
 
-  function handle(res: ApiResult, onSuccess: (res: NonNullable<ApiResult>) => void): void {
-    if (!res) return
-    if (res.code === 1) onSuccess(res)
-    else if (res.code === -11) expired()
-    else toast(res.msg)
+  function handle<T>(res: Reply<T>, onSuccess: (data: T) => void): void {
+    if (res.ok) onSuccess(res.data)
+    else if (res.refused?.code === -11) expired()
+    else showRefusal(res, 'toast')
   }
 
-  async function getCode(): Promise<void> {
+  async function sendCode(): Promise<void> {
     if (running()) return toast(TEXT.countdownRunning)
     if (!isMobile(phone.value)) return toast(TEXT.badMobile)
     if (sending.value || expiredTimer !== null) return
@@ -72,7 +71,7 @@ export function useBindMobile(query: Query) {
         showLoading: true,
         loadingText: TEXT.loggingIn,
       })
-      handle(res, (ok) => enterApp(store, ok.data))
+      handle(res, (login) => enterApp(store, login))
     } finally {
       binding.value = false
     }
@@ -85,5 +84,5 @@ export function useBindMobile(query: Query) {
       expiredTimer = null
     })
 
-  return { authKey, phone, captcha, tips, disabled, sending, binding, getCode, bind }
+  return { authKey, phone, captcha, tips, disabled, sending, binding, sendCode, bind }
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, type MockInstance } from 'vitest'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import * as qm from '@/qm'
 import { navState, reLaunch, navigateTo, parseUrl, safeDecode } from '@/nav/stack'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
@@ -14,7 +14,7 @@ const node = (text: string): RegionNode => ({ text, value: text })
 function setup(routes: Parameters<typeof fakeFetch>[0] = {}) {
   fakePlatform()
   const net = fakeFetch({ 'GET /api/v3/app/address': { code: 1, msg: '', data: seeded }, 'POST /api/v3/app/address': { code: 1, msg: '保存成功', data: null }, ...routes })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   reLaunch('pages/home/home')
   navigateTo('pages/my/address/address')
   const posts = () => net.sent.filter((r) => r.method === 'POST').map((r) => r.body)

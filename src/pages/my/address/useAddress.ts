@@ -3,9 +3,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AddressRecord } from '@/api/types'
 import { getAddress, postAddress } from '@/api'
+import { replyMsg } from '@/feedback'
 import { redirectTo } from '@/nav'
 import { toast } from '@/qm'
-import { asFlag, asRecords, asText } from '@/utils/safe'
+import { asFlag, asRecords, asText } from '@/api/decode'
 import type { RegionNode } from '@/components/qm-region-selection/regions'
 
 export const NAME_MAX = 30
@@ -64,7 +65,7 @@ export function useAddress() {
     loading.value = true
     try {
       const res = await getAddress()
-      if (res && res.code === 1) {
+      if (res.ok) {
         editShow.value = false
         addressValue.value = []
         addressList.value = asRecords<AddressRecord>(res.data)
@@ -112,9 +113,9 @@ export function useAddress() {
     saving.value = true
     try {
       const res = await postAddress({ data: { act: 'save', data: address.value }, showLoading: true, loadingText: '提交中...' })
-      if (!res) return
-      toast(res.msg)
-      if (res.code === 1) await load()
+      if (res.offline) return
+      toast(replyMsg(res))
+      if (res.ok) await load()
     } finally {
       saving.value = false
     }
@@ -125,9 +126,9 @@ export function useAddress() {
     deleting.value = true
     try {
       const res = await postAddress({ data: { act: 'del', id: address.value.id }, showLoading: true, loadingText: '删除中...' })
-      if (!res) return
-      toast(res.msg)
-      if (res.code === 1) await load()
+      if (res.offline) return
+      toast(replyMsg(res))
+      if (res.ok) await load()
     } finally {
       deleting.value = false
     }

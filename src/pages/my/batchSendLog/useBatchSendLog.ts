@@ -3,7 +3,7 @@ import { getBatchSendLog, postBatchSendLog } from '@/api'
 import type { BatchOrderRow } from '@/api/types'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
 import { navigateTo } from '@/nav'
-import { asText } from '@/utils/safe'
+import { asText } from '@/api/decode'
 
 // Batch orders have status codes of their own: 3 under review, 4 refund pending, 5 refunded.
 export const BATCH_LOG_TABS: readonly OrderTab[] = [
@@ -40,5 +40,5 @@ export function openRecords(rid: string): boolean {
 }
 
 export function useBatchSendLog() {
-  return useOrderList<BatchRow>({ tabs: BATCH_LOG_TABS, query: getBatchSendLog, endpoint: postBatchSendLog })
+  return useOrderList<BatchRow>({ tabs: BATCH_LOG_TABS, query: getBatchSendLog, actions: { endpoint: postBatchSendLog } })
 }

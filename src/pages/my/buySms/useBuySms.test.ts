@@ -3,8 +3,8 @@ import { effectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
-import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { setupTestHttp } from '@/test/http'
+import { fakeFetch, fakePlatform, modalOptions, spyModal } from '@/test/fakes'
 import { useStore } from '@/store'
 import { packView, useBuySms } from './useBuySms'
 import BuySms from './buySms.vue'
@@ -27,9 +27,9 @@ const created = {
 let modal: MockInstance<typeof qm.modal>
 let showLoading: MockInstance<typeof qm.showLoading>
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  modal = await spyModal(false)
   showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
   fakePlatform()
@@ -37,7 +37,7 @@ beforeEach(() => {
 
 function screen(routes: Record<string, unknown> = {}) {
   const net = fakeFetch({ [`GET ${ENVELOPE}`]: { code: 1, msg: '', data: { data: PACKS } }, ...routes })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   const store = useStore()
   store.setUserInfo({ money: 12.5, quotaName: '信封' })
   const page = effectScope().run(() => useBuySms())!
@@ -72,14 +72,14 @@ describe('pack prices', () => {
 describe('loading the packs', () => {
   it('shows the loader while loading, then the packs; a second opening uses the kept reply', async () => {
     const { page, sent } = screen()
-    const loading = page.getEnvelope()
-    expect(page.loadingIndex.value).toBe(1)
+    const loading = page.loadPacks()
+    expect(page.loadingPacks.value).toBe(true)
     await loading
-    expect(page.loadingIndex.value).toBe(0)
+    expect(page.loadingPacks.value).toBe(false)
     expect(page.packs.value.map((p) => p.num)).toEqual([100, 3, 50])
 
     const again = effectScope().run(() => useBuySms())!
-    await again.getEnvelope()
+    await again.loadPacks()
     expect(again.packs.value).toHaveLength(3)
     expect(sent('GET', ENVELOPE)).toHaveLength(1)
   })
@@ -90,8 +90,8 @@ describe('loading the packs', () => {
     ['no reply', null],
   ])('%s leaves the list empty and ends the loader', async (_n, reply) => {
     const { page } = screen({ [`GET ${ENVELOPE}`]: reply })
-    await page.getEnvelope()
-    expect(page.loadingIndex.value).toBe(0)
+    await page.loadPacks()
+    expect(page.loadingPacks.value).toBe(false)
     expect(page.packs.value).toEqual([])
   })
 })
@@ -100,19 +100,21 @@ describe('buying a pack', () => {
   it('orders the pack with "提交中..." and opens the sheet with the App Store product of its size', async () => {
     const { page, sent } = screen({ [`POST ${ENVELOPE}`]: { code: 1, msg: '', data: created } })
     const pack = packView({ num: 50, price: 6 })
-    const first = page.postEnvelope(pack)
-    void page.postEnvelope(pack)
+    const first = page.buyPack(pack)
+    void page.buyPack(pack)
     await first
     expect(sent('POST', ENVELOPE).map((r) => r.body)).toEqual([{ payNum: 50 }])
     expect(showLoading).toHaveBeenCalledWith('提交中...')
-    expect(page.iosProductId.value).toBe('letter_50')
-    expect(page.paymentInfo.value).toEqual(created.paymentInfo)
-    expect(page.paymentList.value).toEqual(created.paymentList)
-    expect(page.paymentOrderInfo.value).toEqual(created.orderInfo)
-    expect(page.paymentPopup.value).toBe(true)
+    expect({ ...page.payment.sheet }).toEqual({
+      show: true,
+      iosProductId: 'letter_50',
+      paymentInfo: created.paymentInfo,
+      paymentList: created.paymentList,
+      paymentOrderInfo: created.orderInfo,
+    })
 
-    page.onPaymentClosed()
-    expect(page.paymentPopup.value).toBe(false)
+    page.payment.close()
+    expect(page.payment.sheet.show).toBe(false)
   })
 
   it.each([
@@ -120,21 +122,21 @@ describe('buying a pack', () => {
     ['a plain refusal shows msg', null, '套餐已下架'],
   ])('%s', async (_n, data, shown) => {
     const { page } = screen({ [`POST ${ENVELOPE}`]: { code: 0, msg: '套餐已下架', data } })
-    await page.postEnvelope(packView({ num: 3, price: 1 }))
-    expect(modal.mock.calls[0][0]).toBe(shown)
-    expect(page.paymentPopup.value).toBe(false)
+    await page.buyPack(packView({ num: 3, price: 1 }))
+    expect(modalOptions(modal).content).toBe(shown)
+    expect(page.payment.sheet.show).toBe(false)
   })
 
   it('an order without a reply shows nothing', async () => {
     const { page } = screen({ [`POST ${ENVELOPE}`]: null })
-    await page.postEnvelope(packView({ num: 3, price: 1 }))
+    await page.buyPack(packView({ num: 3, price: 1 }))
     expect(modal).not.toHaveBeenCalled()
-    expect(page.paymentPopup.value).toBe(false)
+    expect(page.payment.sheet.show).toBe(false)
   })
 
   it('the paid report reloads the user record, so the balance shows the bought units', async () => {
     const { page, store, sent } = screen({ [USER]: { code: 1, msg: '', data: { money: 62.5, quotaName: '信封' } } })
-    page.paySuccessOn()
+    page.onPaid()
     await flushPromises()
     expect(sent('GET', USER)).toHaveLength(1)
     expect(store.userInfo.money).toBe(62.5)

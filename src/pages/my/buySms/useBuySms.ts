@@ -1,11 +1,11 @@
 // Buying quota packs: the packs from the store's kept reply, an order per pack, and the sheet.
 import { computed, ref, shallowRef } from 'vue'
 import type { QuotaPack } from '@/api/types'
-import { postEnvelope as apiPostEnvelope } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
+import { postEnvelope, readQuotaPacks } from '@/api'
+import { showRefusal } from '@/feedback'
 import { useStore } from '@/store'
-import { quotaNameOf, usePaymentHandoff } from '@/composables/usePaymentHandoff'
-import { asRecord, asRecords, asText } from '@/utils/safe'
+import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
+import { asText } from '@/api/decode'
 import { fixedDecimal, shortNumber, toAmount } from '@/utils/money'
 
 export interface PackView {
@@ -37,50 +37,48 @@ export function packView(pack: Partial<QuotaPack>): PackView {
 
 export function useBuySms() {
   const store = useStore()
-  const handoff = usePaymentHandoff()
+  const payment = usePaymentHandoff()
 
   const list = shallowRef<Partial<QuotaPack>[]>([])
-  const payNum = ref(-1)
-  const loadingIndex = ref(0)
+  /** The units of the pack last tapped; it stays marked. */
+  const pickedNum = ref(-1)
+  const loadingPacks = ref(false)
   let buying = false
 
-  const quotaName = computed(() => quotaNameOf(store.userInfo))
   const balance = computed(() => shortNumber(store.userInfo.money ?? 0))
   const packs = computed(() => list.value.map(packView))
 
   /** The packs, from the reply kept earlier in this run when there is one. */
-  async function getEnvelope(): Promise<void> {
-    loadingIndex.value = 1
+  async function loadPacks(): Promise<void> {
+    loadingPacks.value = true
     try {
-      const res = await store.reqEnvelope({ method: 'GET', cache: false })
-      if (res) list.value = asRecords<QuotaPack>(asRecord(res.data).data)
+      const res = await store.reqEnvelope({ method: 'GET', refresh: false })
+      if (res.ok) list.value = res.data
+      // A refusal's payload is read the same way: a server may send the packs with a notice.
+      else if (res.refused) list.value = readQuotaPacks(res.refused.data)
     } finally {
-      loadingIndex.value = 0
+      loadingPacks.value = false
     }
   }
 
   /** An order for one pack; success opens the payment sheet. */
-  async function postEnvelope(pack: PackView): Promise<void> {
+  async function buyPack(pack: PackView): Promise<void> {
     // One order at a time: a second tap while the first is sent would create a second order.
     if (buying) return
     buying = true
-    payNum.value = pack.num
+    pickedNum.value = pack.num
     try {
-      const res = await apiPostEnvelope({ data: { payNum: pack.num }, showLoading: true, loadingText: '提交中...' })
-      if (!res) return
-      if (res.code !== 1) {
-        showServerDialog(res)
-        return
-      }
+      const res = await postEnvelope({ data: { payNum: pack.num }, showLoading: true, loadingText: '提交中...' })
+      if (!res.ok) return showRefusal(res, 'dialog')
       // The App Store sells one product per pack size.
-      handoff.openPayment(res.data, 'letter_' + payNum.value)
+      payment.open(res.data, 'letter_' + pickedNum.value)
     } finally {
       buying = false
     }
   }
 
   /** The sheet's paid report: the balance here and everywhere shows the bought units. */
-  function paySuccessOn(): void {
+  function onPaid(): void {
     void store.reqUserInfo({})
   }
 
@@ -92,5 +90,5 @@ export function useBuySms() {
     void store.reqUserInfo({})
   }
 
-  return { ...handoff, list, payNum, loadingIndex, quotaName, balance, packs, getEnvelope, postEnvelope, paySuccessOn, onReturn }
+  return { payment, packs, pickedNum, loadingPacks, balance, loadPacks, buyPack, onPaid, onReturn }
 }

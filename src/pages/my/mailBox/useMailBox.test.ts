@@ -2,12 +2,13 @@ import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } fr
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { resetHttpForTests, setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { topEntry } from '@/nav/stack'
 import { settings } from '@/config/settings'
-import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
+import { fakeFetch, fakePlatform, spyModal, type SentRequest } from '@/test/fakes'
 import MailBox from './mailBox.vue'
-import { DELETE_REPLY_TEXT, avatarOf, badgeText, nameLine, readConversation, useMailBox } from './useMailBox'
+import { DELETE_REPLY_TEXT, avatarOf, badgeText, nameLine, mailRow, useMailBox } from './useMailBox'
+import { readConversation } from '@/api'
 
 const PATH = '/api/v3/app/replyRecord'
 
@@ -26,8 +27,7 @@ const query = (req: SentRequest) => Object.fromEntries(new URL(req.url, 'http://
 function setup(routes: Parameters<typeof fakeFetch>[0]) {
   fakePlatform()
   const net = fakeFetch(routes)
-  resetHttpForTests()
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   return { net, lists: () => net.sent.filter((r) => r.method === 'GET'), posts: () => net.sent.filter((r) => r.method === 'POST') }
 }
 
@@ -37,10 +37,10 @@ let showLoading: MockInstance<typeof qm.showLoading>
 let confirm = true
 let wrapper: VueWrapper | null = null
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
   confirm = true
-  modal = vi.spyOn(qm, 'modal').mockImplementation((_text, _title, cb) => cb?.(confirm))
+  modal = await spyModal(() => confirm)
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
@@ -59,17 +59,17 @@ describe('mailbox paging', () => {
   ])('a first page of %i rows ends the list: %s', async (count, ends) => {
     const { lists } = setup({ [PATH]: (req: SentRequest) => ({ code: 1, msg: '', data: query(req).page === '1' ? page(count) : page(3, 15) }) })
     const { orders } = useMailBox()
-    await orders.reload()
+    await orders.list.reload()
     expect(query(lists()[0])).toEqual({ page: '1', pageSize: '15' })
-    expect(orders.finished.value).toBe(ends)
-    await orders.loadMore()
+    expect(orders.list.status.value === 'done').toBe(ends)
+    await orders.list.loadMore()
     if (ends) {
       expect(lists()).toHaveLength(1)
-      expect(orders.list.value).toHaveLength(count)
+      expect(orders.list.rows.value).toHaveLength(count)
     } else {
       expect(query(lists()[1])).toEqual({ page: '2', pageSize: '15' })
-      expect(orders.list.value).toHaveLength(18)
-      expect(orders.finished.value).toBe(true)
+      expect(orders.list.rows.value).toHaveLength(18)
+      expect(orders.list.status.value).toBe('done')
     }
   })
 
@@ -77,15 +77,14 @@ describe('mailbox paging', () => {
     let reply: unknown = { code: 1, msg: '', data: page(15) }
     setup({ [PATH]: () => reply })
     const { orders } = useMailBox()
-    await orders.reload()
+    await orders.list.reload()
     reply = { code: 0, msg: '稍后再试', data: null }
-    await orders.loadMore()
-    expect(orders.error.value).toBe(true)
+    await orders.list.loadMore()
+    expect(orders.list.status.value).toBe('error')
     reply = null
-    orders.error.value = false
-    await orders.loadMore()
-    expect(orders.error.value).toBe(true)
-    expect(orders.list.value).toHaveLength(15)
+    await orders.list.loadMore()
+    expect(orders.list.status.value).toBe('error')
+    expect(orders.list.rows.value).toHaveLength(15)
     expect(toast).not.toHaveBeenCalled()
   })
 })
@@ -103,8 +102,8 @@ describe('conversation rows', () => {
       },
     })
     const { orders } = useMailBox()
-    await orders.reload()
-    expect(orders.list.value.map((r) => r.maxTime)).toEqual(['今天 09:05', '昨天 09:05', ''])
+    await orders.list.reload()
+    expect(orders.list.rows.value.map((r) => r.maxTime)).toEqual(['今天 09:05', '昨天 09:05', ''])
   })
 
   it.each([
@@ -126,8 +125,8 @@ describe('conversation rows', () => {
   })
 
   it('uses the default avatar when the row has none', () => {
-    expect(avatarOf(readConversation({ avatar: 'https://r.cn/a.png' }))).toBe('https://r.cn/a.png')
-    expect(avatarOf(readConversation({}))).toBe(settings.defaultAvatar)
+    expect(avatarOf(mailRow(readConversation({ avatar: 'https://r.cn/a.png' })))).toBe('https://r.cn/a.png')
+    expect(avatarOf(mailRow(readConversation({})))).toBe(settings.defaultAvatar)
   })
 })
 
@@ -137,13 +136,13 @@ describe('deleting a conversation', () => {
   it('asks first, sends delReply with 删除中..., then removes every row of that number and reloads nothing', async () => {
     const { lists, posts } = setup({ [PATH]: { code: 1, msg: '', data: two }, ['POST ' + PATH]: { code: 1, msg: '删除成功', data: null } })
     const { orders } = useMailBox()
-    await orders.reload()
-    orders.delOrder('13911112222')
+    await orders.list.reload()
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith(DELETE_REPLY_TEXT, '确定删除？', expect.any(Function), '确定删除', true)
+    expect(modal).toHaveBeenCalledWith({ content: DELETE_REPLY_TEXT, title: '确定删除？', confirmText: '确定删除', showCancel: true })
     expect(posts().map((r) => r.body)).toEqual([{ act: 'delReply', phone: '13911112222' }])
     expect(showLoading).toHaveBeenCalledWith('删除中...')
-    expect(orders.list.value.map((r) => r.phone)).toEqual(['13933334444', '13955556666'])
+    expect(orders.list.rows.value.map((r) => r.phone)).toEqual(['13933334444', '13955556666'])
     expect(lists()).toHaveLength(1)
     expect(toast).toHaveBeenCalledWith('删除成功')
   })
@@ -152,19 +151,19 @@ describe('deleting a conversation', () => {
     let reply: unknown = { code: 0, msg: '会话不存在', data: null }
     const { posts } = setup({ [PATH]: { code: 1, msg: '', data: two }, ['POST ' + PATH]: () => reply })
     const { orders } = useMailBox()
-    await orders.reload()
-    orders.delOrder('13911112222')
+    await orders.list.reload()
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('会话不存在')
     reply = null
-    orders.delOrder('13911112222')
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
     confirm = false
-    orders.delOrder('13911112222')
+    orders.actions.confirmDelete('13911112222')
     await flushPromises()
     expect(posts()).toHaveLength(2)
     expect(toast).toHaveBeenCalledTimes(1)
-    expect(orders.list.value).toHaveLength(4)
+    expect(orders.list.rows.value).toHaveLength(4)
   })
 })
 

@@ -1,11 +1,10 @@
 // The mailbox: one conversation per phone number, paged without a total, deleted by a swipe.
-import type { ApiEnvelope, Conversation } from '@/api/types'
-import { getReplyRecord, postReplyRecord } from '@/api'
-import { useOrderList, type PageResult } from '@/composables/useOrderList'
+import { getReplyRecord, postReplyRecord, type ConversationRecord } from '@/api'
+import { useOrderList } from '@/composables/useOrderList'
+import { mapRows } from '@/composables/usePagedList'
 import { settings } from '@/config/settings'
 import { navigateTo } from '@/nav'
-import { asNumber, asRecords, asText } from '@/utils/safe'
-import { getRelativeTimeNew } from '@/utils/tools'
+import { relativeTime } from '@/utils/dates'
 
 export const DELETE_REPLY_TEXT = '删除后当前时间前的记录将不会显示，也无法找回，请慎重删除。'
 export const REPLY_PAGE = 'pages/my/mailBox/reply/reply'
@@ -13,35 +12,13 @@ export const REPLY_PAGE = 'pages/my/mailBox/reply/reply'
 export const FALLBACK_AVATAR = './static/mail/avatar.svg'
 
 /** A conversation as the screen shows it; `maxTime` is already the relative text. */
-export interface MailRow {
-  phone: string
-  name: string
-  avatar: string
-  messageCount: number
+export interface MailRow extends Omit<ConversationRecord, 'maxTime'> {
   maxTime: string
-  messageContent: string
 }
 
-function relativeTime(value: unknown): string {
-  // An absent time, and the zero some servers send for none, stay empty.
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return ''
-  return typeof value === 'number' || typeof value === 'string' ? getRelativeTimeNew(value) : ''
-}
-
-export function readConversation(raw: Partial<Conversation>): MailRow {
-  return {
-    phone: asText(raw.phone),
-    name: asText(raw.name),
-    avatar: asText(raw.avatar),
-    messageCount: Math.max(0, Math.floor(asNumber(raw.messageCount))),
-    maxTime: relativeTime(raw.maxTime),
-    messageContent: asText(raw.messageContent),
-  }
-}
-
-/** A page is the row list itself; times become relative text before anything is shown. */
-export function readMailPage(body: ApiEnvelope): PageResult<MailRow> {
-  return { rows: asRecords<Conversation>(body.data).map(readConversation) }
+/** Times become relative text once, as a page arrives, so rows render from plain text. */
+export function mailRow(record: ConversationRecord): MailRow {
+  return { ...record, maxTime: record.maxTime === '' ? '' : relativeTime(record.maxTime) }
 }
 
 /** The number, the name in half-width parentheses when there is one, a space and 收. */
@@ -61,13 +38,14 @@ export function avatarOf(row: Pick<MailRow, 'avatar'>): string {
 
 export function useMailBox() {
   const orders = useOrderList<MailRow>({
-    query: getReplyRecord,
-    endpoint: postReplyRecord,
-    pageResult: readMailPage,
-    deleteText: DELETE_REPLY_TEXT,
-    deleteBody: (phone) => ({ act: 'delReply', phone }),
-    // The whole conversation is gone: every row of that number leaves, the rest stay where they are.
-    onDeleted: (phone) => orders.removeRows((row) => row.phone === phone),
+    query: async (options) => mapRows(await getReplyRecord(options), mailRow),
+    actions: {
+      endpoint: postReplyRecord,
+      deleteText: DELETE_REPLY_TEXT,
+      deleteBody: (phone) => ({ act: 'delReply', phone }),
+      // The whole conversation is gone: every row of that number leaves, the rest stay where they are.
+      onChanged: (phone) => orders.list.removeRows((row) => row.phone === phone),
+    },
   })
 
   function openReply(row: Pick<MailRow, 'phone'>): void {

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { reLaunch } from '@/nav/stack'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
 import PassMessageLog from './passMessageLog.vue'
@@ -36,7 +36,7 @@ async function render(rows: unknown[]) {
     'GET /api/v3/app/passMessageOrders': { code: 1, msg: '', data: { data: rows, total: rows.length } },
     'POST /api/v3/app/refund': { code: 1, msg: '退款成功', data: null },
   })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   reLaunch('pages/my/passMessageLog/passMessageLog')
   const wrapper = mount(PassMessageLog, { global: { plugins: [pinia] }, attachTo: document.body })
   await flushPromises()
@@ -47,7 +47,7 @@ async function render(rows: unknown[]) {
 }
 
 beforeEach(() => {
-  vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  vi.spyOn(qm, 'modal').mockResolvedValue(false)
 })
 
 describe('relay orders log', () => {
@@ -88,7 +88,7 @@ describe('relay orders log', () => {
   })
 
   it('drops files without an address and keeps date empty when a day is absent', () => {
-    const [row] = withDate([{ images: [{ url: '' }, { url: 'a.png' }, 'x' as never], resultImages: undefined, dateStartTime: at(2026, 1, 1) }])
+    const row = withDate({ images: [{ url: '' }, { url: 'a.png' }, 'x' as never], resultImages: undefined, dateStartTime: at(2026, 1, 1) })
     expect(row.files).toEqual([{ url: 'a.png' }])
     expect(row.resultFiles).toEqual([])
     expect(row.date).toBe('')

@@ -4,8 +4,9 @@ import { getPassMessageOrders, postPassMessageOrders } from '@/api'
 import type { RelayOrder } from '@/api/types'
 import type { MediaFile } from '@/components/qm-media-grid/media'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
-import { asArray, asRecord, asText } from '@/utils/safe'
-import { longTime } from '@/utils/tools'
+import { mapRows } from '@/composables/usePagedList'
+import { asArray, asRecord, asText } from '@/api/decode'
+import { longTime } from '@/utils/dates'
 import { relayRangeText } from '@/utils/relayRange'
 
 export const RELAY_LOG_TABS: readonly OrderTab[] = [
@@ -50,21 +51,20 @@ export function filesOf(value: unknown): MediaFile[] {
 /** "完成时间" in the long form; '' while the relay is not done. */
 export const successTimeOf = (row: RelayRow): string => longTime(row.successTime)
 
-/** Adds the date range text and the two file lists to each row of a page. */
-export function withDate(rows: RelayRow[]): RelayRow[] {
-  return rows.map((row) => ({
+/** A row with its date range text and its two file lists, worked out once as its page arrives. */
+export function withDate(row: RelayRow): RelayRow {
+  return {
     ...row,
     date: relayRangeText(row.dateStartTime, row.dateEndTime),
     files: filesOf(row.images),
     resultFiles: filesOf(row.resultImages),
-  }))
+  }
 }
 
 export function usePassMessageLog() {
   return useOrderList<RelayRow>({
     tabs: RELAY_LOG_TABS,
-    query: getPassMessageOrders,
-    endpoint: postPassMessageOrders,
-    transform: withDate,
+    query: async (options) => mapRows(await getPassMessageOrders(options), withDate),
+    actions: { endpoint: postPassMessageOrders },
   })
 }

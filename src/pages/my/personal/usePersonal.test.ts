@@ -2,11 +2,11 @@ import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } fr
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { setupHttp, resetHttpForTests } from '@/api/http'
-import { setUploadTransport, xhrTransport, type UploadTransport } from '@/api/upload'
+import { setupTestHttp } from '@/test/http'
+import { setUploadTransport, xhrTransport, type UploadTransport } from '@/test/http'
 import { settings } from '@/config/settings'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
-import type { PickedFile, Platform } from '@/platform/types'
+import type { PickedFile, Platform } from '@/platform'
 import { useStore } from '@/store'
 import PersonalPage from './personal.vue'
 import { toBirthdayTime, usePersonal } from './usePersonal'
@@ -24,8 +24,7 @@ let wrapper: VueWrapper | null = null
 
 function transport(routes: Record<string, unknown>) {
   const t = fakeFetch(routes)
-  resetHttpForTests()
-  setupHttp(() => {}, t.fetch)
+  setupTestHttp(t.fetch)
   return t
 }
 
@@ -57,30 +56,25 @@ describe('profile load', () => {
     expect(p.loading.value).toBe(true)
     await p.load()
     expect(p.loading.value).toBe(false)
-    expect(p.userInfo.value).toMatchObject({ name: '阿青', sex: '男', birthday: '1996年5月20日' })
-    expect(p.birthdayTime.value).toBe('1996-05-20')
+    expect(p.profile.value).toMatchObject({ name: '阿青', sex: '男', birthday: '1996年5月20日' })
+    expect(p.form.birthdayTime.value).toBe('1996-05-20')
     expect(useStore().userInfo).toEqual(before)
 
-    p.openSex()
-    expect(p.sexPicked.value).toEqual(['男'])
-    p.openBirthday()
-    expect(p.birthdayPicked.value).toEqual(['1996', '05', '20'])
-    p.openName()
-    expect(p.name.value).toBe('')
-    p.name.value = '新名'
-    p.nameShow.value = false
-    p.openName()
-    expect(p.name.value).toBe('新名')
+    p.prepareSex()
+    expect(p.form.sexPicked.value).toEqual(['男'])
+    p.prepareBirthday()
+    expect(p.form.birthdayPicked.value).toEqual(['1996', '05', '20'])
+    expect(p.form.name.value).toBe('')
   })
 
   it('a profile without birthday leaves the birthday picker at its own default', async () => {
     transport({ [GET_MY]: profileReply({ ...profile, birthday: '' }) })
     const p = usePersonal()
     await p.load()
-    p.openBirthday()
-    expect(p.birthdayPicked.value).toEqual([])
-    expect(p.minDate).toEqual(new Date(1920, 0, 1))
-    expect(p.maxDate.toDateString()).toBe(new Date().toDateString())
+    p.prepareBirthday()
+    expect(p.form.birthdayPicked.value).toEqual([])
+    expect(p.limits.minDate).toEqual(new Date(1920, 0, 1))
+    expect(p.limits.maxDate.toDateString()).toBe(new Date().toDateString())
   })
 
   it.each([
@@ -111,31 +105,28 @@ describe('changes', () => {
   const cases = [
     {
       kind: 'sex',
-      open: (p: ReturnType<typeof usePersonal>) => p.openSex(),
+      open: (p: ReturnType<typeof usePersonal>) => p.prepareSex(),
       send: (p: ReturnType<typeof usePersonal>) => p.confirmSex(['女']),
       body: { act: 'sex', sex: '女' },
-      shown: (p: ReturnType<typeof usePersonal>) => p.sexShow.value,
     },
     {
       kind: 'name',
-      open: (p: ReturnType<typeof usePersonal>) => p.openName(),
+      open: () => {},
       send: (p: ReturnType<typeof usePersonal>) => {
-        p.name.value = '小林'
+        p.form.name.value = '小林'
         return p.submitName()
       },
       body: { data: { act: 'name', name: '小林' } },
-      shown: (p: ReturnType<typeof usePersonal>) => p.nameShow.value,
     },
     {
       kind: 'birthday',
-      open: (p: ReturnType<typeof usePersonal>) => p.openBirthday(),
+      open: (p: ReturnType<typeof usePersonal>) => p.prepareBirthday(),
       send: (p: ReturnType<typeof usePersonal>) => p.confirmBirthday(['2001', '03', '09']),
       body: { data: { act: 'birthday', birthday: '2001-03-09' } },
-      shown: (p: ReturnType<typeof usePersonal>) => p.birthdayShow.value,
     },
   ]
 
-  it.each(cases)('$kind: code 1 sends the exact body, closes everything, reloads and refreshes the session record', async ({ open, send, body }) => {
+  it.each(cases)('$kind: code 1 sends the exact body, answers done (the screen closes its sheets), reloads and refreshes the session record', async ({ open, send, body }) => {
     const t = transport({
       [GET_MY]: profileReply(),
       [POST_MY]: { code: 1, msg: '修改成功', data: null },
@@ -144,41 +135,38 @@ describe('changes', () => {
     const p = usePersonal()
     await p.load()
     open(p)
-    await send(p)
+    expect(await send(p)).toBe(true)
     await flushPromises()
     expect(posts(t)).toEqual([body])
     expect(showLoading).toHaveBeenCalledWith('更改中...')
     expect(toast).toHaveBeenCalledWith('修改成功')
-    expect([p.nameShow.value, p.sexShow.value, p.birthdayShow.value]).toEqual([false, false, false])
     expect(gets(t)).toBe(2)
     expect(sessionReads(t)).toBe(1)
     expect(useStore().userInfo.name).toBe('小林')
   })
 
-  it.each(cases)('$kind: another code keeps the open one open with the choice', async ({ kind, open, send, shown }) => {
+  it.each(cases)('$kind: another code answers not done (the sheet stays) and keeps the choice', async ({ kind, open, send }) => {
     const t = transport({ [GET_MY]: profileReply(), [POST_MY]: { code: 0, msg: '修改失败', data: null } })
     const p = usePersonal()
     await p.load()
     open(p)
-    await send(p)
+    expect(await send(p)).toBe(false)
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('修改失败')
-    expect(shown(p)).toBe(true)
     expect(gets(t)).toBe(1)
     expect(sessionReads(t)).toBe(0)
-    if (kind === 'name') expect(p.name.value).toBe('小林')
-    if (kind === 'birthday') expect(p.birthdayTime.value).toBe('2001-03-09')
+    if (kind === 'name') expect(p.form.name.value).toBe('小林')
+    if (kind === 'birthday') expect(p.form.birthdayTime.value).toBe('2001-03-09')
   })
 
   it('no reply shows nothing and allows another try', async () => {
     const t = transport({ [GET_MY]: profileReply(), [POST_MY]: null })
     const p = usePersonal()
     await p.load()
-    p.openSex()
-    await p.confirmSex(['女'])
+    p.prepareSex()
+    expect(await p.confirmSex(['女'])).toBe(false)
     await p.confirmSex(['女'])
     expect(toast).not.toHaveBeenCalled()
-    expect(p.sexShow.value).toBe(true)
     expect(posts(t)).toHaveLength(2)
   })
 })

@@ -1,12 +1,14 @@
 // The profile screen: its own copy of the profile, the avatar upload and the nickname, sex and birthday changes.
 import { ref } from 'vue'
-import { getMy, postMy, upload } from '@/api'
-import type { ApiResult, UserInfo } from '@/api/types'
+import { getMy, postMy, upload, type Profile } from '@/api'
+import type { Reply } from '@/api/types'
+import { replyMsg, showRefusal } from '@/feedback'
 import { settings } from '@/config/settings'
 import { platform, type PickedFile } from '@/platform'
 import { toast } from '@/qm'
+import { asText } from '@/api/decode'
 import { useStore } from '@/store'
-import { asRecord, asText } from '@/utils/safe'
+import { pad2 } from '@/utils/dates'
 import { PICTURE_MAX_SIZE, refusalText } from '@/utils/uploadList'
 
 export const SEX_OPTIONS = ['保密', '女', '男'] as const
@@ -23,25 +25,6 @@ export const TEXT = Object.freeze({
   uploadFailed: '上传失败，请重试',
 })
 
-export interface Profile {
-  avatar: string
-  name: string
-  sex: string
-  birthday: string
-  phone: string
-}
-
-/** Profile fields read one by one; a malformed record gives empty texts. */
-export function readProfile(value: unknown): Profile {
-  const info = asRecord<UserInfo>(value)
-  return {
-    avatar: asText(info.avatar),
-    name: asText(info.name),
-    sex: asText(info.sex),
-    birthday: asText(info.birthday),
-    phone: asText(info.phone),
-  }
-}
 
 /** Any year-month-day text ("1996-5-20", "1996/05/20", "1996年5月20日") as "1996-05-20"; '' when it is not a day. */
 export function toBirthdayTime(text: string): string {
@@ -50,7 +33,7 @@ export function toBirthdayTime(text: string): string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(y, mo - 1, d)
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return ''
-  return m[1] + '-' + String(mo).padStart(2, '0') + '-' + String(d).padStart(2, '0')
+  return m[1] + '-' + pad2(mo) + '-' + pad2(d)
 }
 
 function startOfToday(): Date {
@@ -60,11 +43,8 @@ function startOfToday(): Date {
 
 export function usePersonal() {
   const store = useStore()
-  const userInfo = ref<Partial<Profile>>({})
+  const profile = ref<Partial<Omit<Profile, 'userId'>>>({})
   const loading = ref(true)
-  const nameShow = ref(false)
-  const sexShow = ref(false)
-  const birthdayShow = ref(false)
   const name = ref('')
   const birthdayTime = ref('')
   const minDate = new Date(1920, 0, 1)
@@ -80,14 +60,10 @@ export function usePersonal() {
     loading.value = true
     try {
       const res = await getMy()
-      if (!res) return
-      if (res.code !== 1) {
-        toast(res.msg)
-        return
-      }
-      const profile = readProfile(asRecord(res.data).userInfo)
-      userInfo.value = profile
-      birthdayTime.value = toBirthdayTime(profile.birthday)
+      if (!res.ok) return showRefusal(res, 'toast')
+      const { userId: _userId, ...shown } = res.data.userInfo
+      profile.value = shown
+      birthdayTime.value = toBirthdayTime(shown.birthday)
     } finally {
       loading.value = false
     }
@@ -118,13 +94,13 @@ export function usePersonal() {
     try {
       const res = await upload('avatar', { data: { filePath: picked.url, name: 'file' }, name: 'file' })
       // No reply at all shows nothing; a server that answered with an error status says why, or we do.
-      if (!res.ok) {
-        if (res.status !== 0 && res.status !== 200) toast(asText(res.body?.msg) || TEXT.uploadFailed)
+      if (res.offline) return
+      if (res.refused?.httpStatus !== undefined) {
+        toast(res.refused.msg || TEXT.uploadFailed)
         return
       }
-      if (!res.body) return
-      toast(res.body.msg)
-      if (res.body.code === 1) reloadAfterChange()
+      toast(replyMsg(res))
+      if (res.ok) reloadAfterChange()
     } catch {
       // A file the platform cannot read back fails like a failed transfer.
     } finally {
@@ -132,73 +108,59 @@ export function usePersonal() {
     }
   }
 
-  function openName(): void {
-    nameShow.value = true
-  }
-
-  function openSex(): void {
-    const sex = asText(userInfo.value.sex)
+  /** The sex picker starts on the profile's value. */
+  function prepareSex(): void {
+    const sex = asText(profile.value.sex)
     sexPicked.value = (SEX_OPTIONS as readonly string[]).includes(sex) ? [sex] : []
-    sexShow.value = true
   }
 
-  function openBirthday(): void {
+  /** The birthday picker starts on the profile's day. */
+  function prepareBirthday(): void {
     birthdayPicked.value = birthdayTime.value ? birthdayTime.value.split('-') : []
-    birthdayShow.value = true
   }
 
-  /** Shared ending of the three changes: every msg shown; on success all close and the profile reloads. */
-  async function change(body: Record<string, unknown>): Promise<void> {
-    if (changing.value) return
+  /** Shared ending of the three changes: every msg shown; true on success, and the profile reloads. */
+  async function change(body: Record<string, unknown>): Promise<boolean> {
+    if (changing.value) return false
     changing.value = true
-    let res: ApiResult = null
+    let res: Reply<unknown>
     try {
       res = await postMy({ data: body, showLoading: true, loadingText: TEXT.changing })
     } finally {
       changing.value = false
     }
-    if (!res) return
-    toast(res.msg)
-    if (res.code !== 1) return
-    nameShow.value = false
-    sexShow.value = false
-    birthdayShow.value = false
+    if (res.offline) return false
+    toast(replyMsg(res))
+    if (!res.ok) return false
     reloadAfterChange()
+    return true
   }
 
-  function submitName(): Promise<void> {
+  function submitName(): Promise<boolean> {
     return change({ data: { act: 'name', name: name.value } })
   }
 
-  function confirmSex(selected: string[]): Promise<void> {
+  function confirmSex(selected: string[]): Promise<boolean> {
     const sex = asText(selected[0])
     return change({ act: 'sex', sex })
   }
 
-  function confirmBirthday(selected: string[]): Promise<void> {
+  function confirmBirthday(selected: string[]): Promise<boolean> {
     birthdayTime.value = selected.map((part) => asText(part)).join('-')
     return change({ data: { act: 'birthday', birthday: birthdayTime.value } })
   }
 
   return {
-    userInfo,
     loading,
-    nameShow,
-    sexShow,
-    birthdayShow,
-    name,
-    birthdayTime,
-    minDate,
-    maxDate,
+    profile,
+    form: { name, sexPicked, birthdayPicked, birthdayTime },
+    limits: { minDate, maxDate },
     avatarUrl,
-    sexPicked,
-    birthdayPicked,
     changing,
     load,
     changeAvatar,
-    openName,
-    openSex,
-    openBirthday,
+    prepareSex,
+    prepareBirthday,
     submitName,
     confirmSex,
     confirmBirthday,

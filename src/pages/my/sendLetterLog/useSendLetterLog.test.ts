@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import * as qm from '@/qm'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
 import { addressOf, filesOf, LETTER_LOG_TABS, modeText, oddLine, sendDayText, showRefund, statusPicture, successText, transformLetterRows, useSendLetterLog } from './useSendLetterLog'
 
@@ -42,17 +42,17 @@ describe('letter log rows', () => {
       'GET /api/v3/app/sendLetterOrders': { code: 1, msg: '', data: { data: [{ rid: 'L1', status: '5', sendDate: 1778126400 }], total: 1 } },
       'POST /api/v3/app/sendLetterOrders': { code: 1, msg: '删除成功', data: null },
     })
-    setupHttp(() => {}, net.fetch)
+    setupTestHttp(net.fetch)
     const orders = useSendLetterLog()
-    await orders.reload()
-    expect(orders.list.value[0].sendDate).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
-    await orders.clickTabs(LETTER_LOG_TABS[6])
-    await orders.clickTabs(LETTER_LOG_TABS[7])
+    await orders.list.reload()
+    expect(orders.list.rows.value[0].sendDate).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
+    await orders.selectTab(LETTER_LOG_TABS[6])
+    await orders.selectTab(LETTER_LOG_TABS[7])
     const statuses = net.sent.filter((r) => r.method === 'GET').map((r) => new URL(r.url, 'http://x').searchParams.get('status'))
     expect(statuses).toEqual([null, '5', '6'])
     vi.spyOn(qm, 'toast').mockImplementation(() => {})
-    vi.spyOn(qm, 'modal').mockImplementation((_text, _title, done) => (done as (ok: boolean) => void)(true))
-    orders.delOrder('L1')
+    vi.spyOn(qm, 'modal').mockResolvedValue(true)
+    void orders.actions.confirmDelete('L1')
     await new Promise((r) => setTimeout(r, 0))
     expect(net.sent.filter((r) => r.method === 'POST').map((r) => [r.url.replace(/^https?:\/\/[^/]+/, ''), r.body])).toEqual([['/api/v3/app/sendLetterOrders', { act: 'delOrder', rid: 'L1' }]])
   })

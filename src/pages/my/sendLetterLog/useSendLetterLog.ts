@@ -3,8 +3,8 @@ import { getSendLetterOrders, postSendLetterOrders } from '@/api'
 import type { LetterOrder } from '@/api/types'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
 import type { MediaFile } from '@/components/qm-media-grid/media'
-import { asArray, asRecord, asText, isRecord } from '@/utils/safe'
-import { formatDateKit, longTime, toMillis } from '@/utils/tools'
+import { asArray, asRecord, asText, isRecord } from '@/api/decode'
+import { formatDate, longTime, toMillis } from '@/utils/dates'
 
 export const LETTER_LOG_TABS: readonly OrderTab[] = [
   { name: '全部', value: -1 },
@@ -35,7 +35,7 @@ const statusText = (row: LetterRow) => asText(row.status).trim()
 export function sendDayText(value: unknown): string {
   const ms = toMillis(value)
   if (ms === null || ms === 0) return ''
-  return formatDateKit(new Date(ms), 'yyyy年mm月dd日')
+  return formatDate('yyyy年MM月dd日', ms)
 }
 
 /** Each page's send days become their display text as the page arrives. */
@@ -82,8 +82,10 @@ export function statusPicture(row: LetterRow): string {
 export function useSendLetterLog() {
   return useOrderList<LetterRow>({
     tabs: LETTER_LOG_TABS,
-    query: getSendLetterOrders,
-    endpoint: postSendLetterOrders,
-    transform: transformLetterRows,
+    query: async (options) => {
+      const res = await getSendLetterOrders(options)
+      return res.ok ? { ...res, data: { ...res.data, rows: transformLetterRows(res.data.rows) } } : res
+    },
+    actions: { endpoint: postSendLetterOrders },
   })
 }

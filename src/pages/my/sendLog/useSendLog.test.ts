@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { navState, reLaunch } from '@/nav/stack'
 import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
 import { isFailed, showRefund, smsStatusPicture, timingOf, useSendLog } from './useSendLog'
@@ -15,7 +15,7 @@ function setup() {
     },
     'GET /api/v3/app/batchOrders': { code: 1, msg: '', data: { data: [], total: 0 } },
   })
-  setupHttp(() => {}, net.fetch)
+  setupTestHttp(net.fetch)
   const queries = (path: string) => net.sent.filter((r) => r.url.startsWith(path)).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
   return { queries }
 }
@@ -54,9 +54,9 @@ describe('send logs', () => {
   it('the send log opened with a rid sends it with every page and after every tab', async () => {
     const { queries } = setup()
     const orders = useSendLog('B20260101000001')
-    await orders.reload()
-    await orders.loadMore()
-    await orders.clickTabs(orders.tabs[1])
+    await orders.list.reload()
+    await orders.list.loadMore()
+    await orders.selectTab(orders.tabs[1])
     expect(queries('/api/v3/app/orders')).toEqual([
       { rid: 'B20260101000001', page: '1', pageSize: '15' },
       { rid: 'B20260101000001', page: '2', pageSize: '15' },
@@ -67,7 +67,7 @@ describe('send logs', () => {
   it('the batch log sends 3 for "审核中", and "发送记录" opens the send log of that order', async () => {
     const { queries } = setup()
     const batches = useBatchSendLog()
-    await batches.clickTabs(batches.tabs.find((t) => t.name === '审核中')!)
+    await batches.selectTab(batches.tabs.find((t) => t.name === '审核中')!)
     expect(queries('/api/v3/app/batchOrders')[0]).toEqual({ status: '3', page: '1', pageSize: '15' })
     reLaunch('pages/my/batchSendLog/batchSendLog')
     openRecords('B7')

@@ -2,8 +2,8 @@
 import { getSendLog, postSendLog } from '@/api'
 import type { SmsOrderRow } from '@/api/types'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
-import { asText } from '@/utils/safe'
-import { longTime } from '@/utils/tools'
+import { asText } from '@/api/decode'
+import { longTime } from '@/utils/dates'
 import { shortNumber } from '@/utils/money'
 
 export const SEND_LOG_TABS: readonly OrderTab[] = [
@@ -65,7 +65,7 @@ export function useSendLog(rid = '') {
   return useOrderList<SmsRow>({
     tabs: SEND_LOG_TABS,
     query: getSendLog,
-    extra: () => ({ rid }),
-    endpoint: postSendLog,
+    params: () => ({ rid }),
+    actions: { endpoint: postSendLog },
   })
 }

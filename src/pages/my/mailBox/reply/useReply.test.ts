@@ -2,11 +2,11 @@ import { describe, it, expect, vi, beforeEach, afterEach, type MockInstance } fr
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
-import { resetHttpForTests, setupHttp } from '@/api/http'
+import { setupTestHttp } from '@/test/http'
 import { PAGE_ENTRY, type PageEntry } from '@/nav'
 import { topEntry } from '@/nav/stack'
 import { useStore } from '@/store'
-import { fakeFetch, fakePlatform, type SentRequest } from '@/test/fakes'
+import { fakeFetch, fakePlatform, modalOptions, spyModal, type SentRequest } from '@/test/fakes'
 import ReplyPage from './reply.vue'
 import { bubbleTone, useReply } from './useReply'
 
@@ -34,8 +34,7 @@ function setup(pages: unknown[], routes: Parameters<typeof fakeFetch>[0] = {}, g
     await gate({ url: String(input), method: init.method ?? 'GET', headers: {}, body: undefined })
     return net.fetch(input, init)
   }
-  resetHttpForTests()
-  setupHttp(() => {}, gated)
+  setupTestHttp(gated)
   return { platform, net, lists: () => net.sent.filter((r) => r.method === 'GET'), sends: () => net.sent.filter((r) => r.method === 'POST') }
 }
 
@@ -51,9 +50,9 @@ let toast: MockInstance<typeof qm.toast>
 let showLoading: MockInstance<typeof qm.showLoading>
 let wrapper: VueWrapper | null = null
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  modal = await spyModal(false)
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
   showLoading = vi.spyOn(qm, 'showLoading').mockImplementation(() => {})
   vi.spyOn(qm, 'hideLoading').mockImplementation(() => {})
@@ -69,39 +68,39 @@ describe('reply conversation', () => {
     const { lists } = setup([chatPage(fifteen('a')), chatPage([message('b0')])])
     const reply = useReply('%2B86%20139%2525')
     expect(reply.phone.value).toBe('+86 139%25')
-    await reply.reload()
-    expect(reply.finished.value).toBe(false)
-    await reply.loadMore()
+    await reply.conversation.reload()
+    expect(reply.conversation.status.value).not.toBe('done')
+    await reply.conversation.loadMore()
     expect(lists().map(query)).toEqual([
       { phone: '+86 139%25', page: '1', pageSize: '15' },
       { phone: '+86 139%25', page: '2', pageSize: '15' },
     ])
-    expect(reply.finished.value).toBe(true)
-    expect(reply.list.value).toHaveLength(16)
+    expect(reply.conversation.status.value).toBe('done')
+    expect(reply.conversation.rows.value).toHaveLength(16)
   })
 
   it('the counter and the limit follow a later page’s maxWordNum', async () => {
     setup([chatPage(fifteen('a'), config({ maxWordNum: 500 })), chatPage(fifteen('b'), config({ maxWordNum: 300 }))])
     const reply = useReply('13912345678')
-    await reply.reload()
-    reply.contentInput('你好 ')
-    expect(reply.counterText.value).toBe('3/500')
-    await reply.loadMore()
+    await reply.conversation.reload()
+    reply.setAnswer('你好 ')
+    expect(reply.answer.counter.value).toBe('3/500')
+    await reply.conversation.loadMore()
     expect(reply.sendConfig.value.maxWordNum).toBe(300)
-    expect(reply.counterText.value).toBe('3/300')
+    expect(reply.answer.counter.value).toBe('3/300')
   })
 
   it('prices the text in the box again under each page’s rule', async () => {
     setup([chatPage(fifteen('a')), chatPage(fifteen('b')), chatPage([message('c')], config({ wordNum: 30, price: 0.1 }))])
     const reply = useReply('13912345678')
-    await reply.reload()
-    expect(reply.contentInputPriceTip.value).toBe('按65个字1条1元，共0条0元 或 0信封')
-    reply.contentInput('字'.repeat(70))
-    await reply.loadMore()
-    expect(reply.statisticsPirce.value.count).toBe(2)
-    expect(reply.contentInputPriceTip.value).toBe('按65个字1条1元，共2条2元 或 2信封')
-    await reply.loadMore()
-    expect(reply.contentInputPriceTip.value).toBe('按30个字1条0.1元，共3条0.3元 或 0.3信封')
+    await reply.conversation.reload()
+    expect(reply.answer.priceTip.value).toBe('按65个字1条1元，共0条0元 或 0信封')
+    reply.setAnswer('字'.repeat(70))
+    await reply.conversation.loadMore()
+    expect(reply.answer.statistics.value.count).toBe(2)
+    expect(reply.answer.priceTip.value).toBe('按65个字1条1元，共2条2元 或 2信封')
+    await reply.conversation.loadMore()
+    expect(reply.answer.priceTip.value).toBe('按30个字1条0.1元，共3条0.3元 或 0.3信封')
   })
 
   it('turns sendTime into relative text and leaves an absent one empty', async () => {
@@ -110,8 +109,8 @@ describe('reply conversation', () => {
     try {
       setup([chatPage([message('a', { sendTime: new Date(2024, 5, 12, 9, 5).getTime() }), message('b')])])
       const reply = useReply('13912345678')
-      await reply.reload()
-      expect(reply.list.value.map((r) => r.sendTime)).toEqual(['今天 09:05', ''])
+      await reply.conversation.reload()
+      expect(reply.conversation.rows.value.map((r) => r.sendTime)).toEqual(['今天 09:05', ''])
     } finally {
       vi.useRealTimers()
     }
@@ -127,10 +126,10 @@ describe('reply conversation', () => {
   ])('reports a page with %s as failed and keeps what it had', async (_name, bad) => {
     setup([chatPage(fifteen('a'), config({ maxWordNum: 400 })), bad])
     const reply = useReply('13912345678')
-    await reply.reload()
-    await expect(reply.loadMore()).resolves.toBeUndefined()
-    expect(reply.error.value).toBe(true)
-    expect(reply.list.value).toHaveLength(15)
+    await reply.conversation.reload()
+    await expect(reply.conversation.loadMore()).resolves.toBeUndefined()
+    expect(reply.conversation.status.value).toBe('error')
+    expect(reply.conversation.rows.value).toHaveLength(15)
     expect(reply.sendConfig.value.maxWordNum).toBe(400)
     expect(toast).not.toHaveBeenCalled()
   })
@@ -138,9 +137,9 @@ describe('reply conversation', () => {
   it('keeps the rule it had when a page brings none', async () => {
     setup([chatPage(fifteen('a'), config({ maxWordNum: 400 })), chatPage([message('b')], null)])
     const reply = useReply('13912345678')
-    await reply.reload()
-    await reply.loadMore()
-    expect(reply.error.value).toBe(false)
+    await reply.conversation.reload()
+    await reply.conversation.loadMore()
+    expect(reply.conversation.status.value).not.toBe('error')
     expect(reply.sendConfig.value.maxWordNum).toBe(400)
   })
 
@@ -167,8 +166,8 @@ describe('answering', () => {
   ])('phone %o and text %o stop at %s and send nothing', async (phone, text, notice) => {
     const { sends } = setup([chatPage([])])
     const reply = useReply(phone)
-    reply.contentInput(text)
-    await reply.postChatRecord()
+    reply.setAnswer(text)
+    await reply.send()
     expect(toast).toHaveBeenCalledWith(notice)
     expect(sends()).toHaveLength(0)
   })
@@ -176,59 +175,59 @@ describe('answering', () => {
   it('sends the answer without a loading notice and hands the order to the payment sheet', async () => {
     const { sends } = setup([chatPage([])], { [SEND]: created })
     const reply = useReply('13912345678')
-    reply.contentInput(' 好的 ')
-    const sending = reply.postChatRecord()
-    expect(reply.sendLoading.value).toBe(true)
-    void reply.postChatRecord()
+    reply.setAnswer(' 好的 ')
+    const sending = reply.send()
+    expect(reply.answer.sending.value).toBe(true)
+    void reply.send()
     await sending
     expect(sends().map((r) => r.body)).toEqual([{ typeId: 1, phone: '13912345678', content: ' 好的 ', reply: 1 }])
     expect(showLoading).not.toHaveBeenCalled()
-    expect(reply.sendLoading.value).toBe(false)
-    expect(reply.paymentPopup.value).toBe(true)
-    expect(reply.paymentInfo.value.tradeNo).toBe('P1')
-    expect(reply.iosProductId.value).toBe('sms_1')
-    expect(reply.paymentOrderInfo.value).toHaveLength(1)
-    reply.onPaymentClosed()
-    expect(reply.paymentPopup.value).toBe(false)
+    expect(reply.answer.sending.value).toBe(false)
+    expect(reply.payment.sheet.show).toBe(true)
+    expect(reply.payment.sheet.paymentInfo.tradeNo).toBe('P1')
+    expect(reply.payment.sheet.iosProductId).toBe('sms_1')
+    expect(reply.payment.sheet.paymentOrderInfo).toHaveLength(1)
+    reply.payment.close()
+    expect(reply.payment.sheet.show).toBe(false)
   })
 
   it.each([
-    ['its msg', { code: 0, msg: '余额不足', data: null }, ['余额不足']],
-    ['the server-directed dialog', { code: 0, msg: 'x', data: { showModal: { content: '请先实名', url: 'https://r.cn/a' } } }, ['请先实名', '温馨提示']],
+    ['its msg', { code: 0, msg: '余额不足', data: null }, { content: '余额不足' }],
+    ['the server-directed dialog', { code: 0, msg: 'x', data: { showModal: { content: '请先实名', url: 'https://r.cn/a' } } }, { content: '请先实名', title: '温馨提示' }],
   ])('a refusal shows %s and keeps the text', async (_name, refusal, args) => {
     setup([chatPage([])], { [SEND]: refusal })
     const reply = useReply('13912345678')
-    reply.contentInput('在吗')
-    await reply.postChatRecord()
-    expect(modal.mock.calls[0].slice(0, args.length)).toEqual(args)
-    expect(reply.content.value).toBe('在吗')
-    expect(reply.paymentPopup.value).toBe(false)
-    expect(reply.sendLoading.value).toBe(false)
+    reply.setAnswer('在吗')
+    await reply.send()
+    expect(modalOptions(modal)).toMatchObject(args)
+    expect(reply.answer.text.value).toBe('在吗')
+    expect(reply.payment.sheet.show).toBe(false)
+    expect(reply.answer.sending.value).toBe(false)
   })
 
   it('a lost send shows nothing and can be tapped again', async () => {
     const { sends } = setup([chatPage([])], { [SEND]: null })
     const reply = useReply('13912345678')
-    reply.contentInput('在吗')
-    await reply.postChatRecord()
-    await reply.postChatRecord()
+    reply.setAnswer('在吗')
+    await reply.send()
+    await reply.send()
     expect(sends()).toHaveLength(2)
     expect(modal).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
-    expect(reply.sendLoading.value).toBe(false)
+    expect(reply.answer.sending.value).toBe(false)
   })
 
   it('after a paid report the box is empty, the tip counts 0 and the conversation is not asked for again', async () => {
     const { lists } = setup([chatPage([message('a')])], { [SEND]: created })
     const reply = useReply('13912345678')
-    await reply.reload()
-    reply.contentInput('字'.repeat(70))
-    await reply.postChatRecord()
-    reply.paySuccessOn()
-    expect(reply.content.value).toBe('')
-    expect(reply.statisticsPirce.value.count).toBe(0)
-    expect(reply.contentInputPriceTip.value).toBe('按65个字1条1元，共0条0元 或 0信封')
-    expect(reply.counterText.value).toBe('0/500')
+    await reply.conversation.reload()
+    reply.setAnswer('字'.repeat(70))
+    await reply.send()
+    reply.onPaid()
+    expect(reply.answer.text.value).toBe('')
+    expect(reply.answer.statistics.value.count).toBe(0)
+    expect(reply.answer.priceTip.value).toBe('按65个字1条1元，共0条0元 或 0信封')
+    expect(reply.answer.counter.value).toBe('0/500')
     expect(lists()).toHaveLength(1)
   })
 
@@ -239,7 +238,7 @@ describe('answering', () => {
     const reply = useReply('13912345678')
     expect(reply.balanceText.value).toBe('剩余条：12.5')
     platform.storage.set('userToken', 'T1')
-    reply.recharge()
+    reply.openBuyQuota()
     expect(topEntry()?.path).toBe('pages/my/buySms/buySms')
   })
 })

@@ -1,20 +1,20 @@
 // The reply screen: one conversation in chat order, and an answer priced and paid as a new SMS.
 import { computed, ref, shallowRef } from 'vue'
-import type { ApiEnvelope, ChatMessage, SendConfig } from '@/api/types'
-import { getReplyRecord, postSendSms } from '@/api'
-import { showServerDialog } from '@/api/serverDialog'
-import { useOrderList, type PageResult } from '@/composables/useOrderList'
+import type { SendConfig } from '@/api/types'
+import { getReplyRecordChat, postSendSms, DEFAULT_SEND_CONFIG, type MessageRecord } from '@/api'
+import type { Page } from '@/api/decoders'
+import { goPage, showRefusal } from '@/feedback'
+import { mapRows, usePagedList } from '@/composables/usePagedList'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
+import { BUY_QUOTA_PAGE } from '@/components/qm-payment/usePaymentSheet'
 import { safeDecode } from '@/nav'
 import { toast } from '@/qm'
 import { useStore } from '@/store'
-import { goPage } from '@/utils/public'
 import { shortNumber } from '@/utils/money'
-import { asArray, asNumber, asRecord, asRecords, asText, isRecord } from '@/utils/safe'
-import { DEFAULT_SEND_CONFIG, initialStatistics, priceRule, readSendConfig, type PriceStatistics } from '@/utils/smsPrice'
-import { getRelativeTimeNew } from '@/utils/tools'
+import { asText } from '@/api/decode'
+import { initialStatistics, priceRule, type PriceStatistics } from '@/utils/smsPrice'
+import { relativeTime } from '@/utils/dates'
 
-export const BUY_PAGE = 'pages/my/buySms/buySms'
 
 /** A message as the screen shows it; `sendTime` is already the relative text. */
 export interface ChatRow {
@@ -35,112 +35,73 @@ export function isMine(row: Pick<ChatRow, 'type'>): boolean {
   return row.type === 1
 }
 
-function relativeTime(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return ''
-  return typeof value === 'number' || typeof value === 'string' ? getRelativeTimeNew(value) : ''
-}
+/** A page of the conversation as the screen keeps it: its rows, and the rule for answers it brought. */
+export type ChatPage = Page<ChatRow> & { sendConfig: SendConfig | null }
 
-export function readMessage(raw: Partial<ChatMessage>): ChatRow {
-  return {
-    type: asNumber(raw.type, 0),
-    content: asText(raw.content),
-    sendTime: relativeTime(raw.sendTime),
-    status: asNumber(raw.status, 0),
-  }
-}
-
-/** The page's first entry, or a throw that the paged list reports as a failed page. */
-function firstEntry(body: ApiEnvelope): Record<string, unknown> {
-  const first: unknown = asArray(body.data)[0]
-  if (!isRecord(first) || !Array.isArray(first.data)) throw new Error('conversation page without its first entry')
-  return first
-}
-
-export function readChatPage(body: ApiEnvelope): PageResult<ChatRow> {
-  return { rows: asRecords<ChatMessage>(firstEntry(body).data).map(readMessage) }
+export function chatRow(record: MessageRecord): ChatRow {
+  return { ...record, sendTime: record.sendTime === '' ? '' : relativeTime(record.sendTime) }
 }
 
 export function useReply(rawPhone: unknown) {
   const store = useStore()
   const payment = usePaymentHandoff()
-
   const phone = ref(safeDecode(asText(rawPhone)))
-  const sendConfig = shallowRef<SendConfig>({ ...DEFAULT_SEND_CONFIG })
-  const content = ref('')
-  const statisticsPirce = shallowRef<PriceStatistics>(initialStatistics())
-  const contentInputPriceTip = ref('')
-  const sendLoading = ref(false)
 
-  const quotaName = computed(() => asText(store.userInfo?.quotaName) || '信封')
-  const balanceText = computed(() => `剩余${quotaName.value}：${shortNumber(store.userInfo?.money ?? 0)}`)
-  const counterText = computed(() => `${content.value.length}/${sendConfig.value.maxWordNum}`)
-  const overLimit = computed(() => content.value.length > sendConfig.value.maxWordNum)
+  const sendConfig = shallowRef<SendConfig>({ ...DEFAULT_SEND_CONFIG })
+  const text = ref('')
+  const statistics = shallowRef<PriceStatistics>(initialStatistics())
+  const priceTip = ref('')
+  const sending = ref(false)
+
+  const counter = computed(() => `${text.value.length}/${sendConfig.value.maxWordNum}`)
+  const overLimit = computed(() => text.value.length > sendConfig.value.maxWordNum)
+  const balanceText = computed(() => `剩余${store.quotaName}：${shortNumber(store.userInfo?.money ?? 0)}`)
+
+  /** The answer being written, its price under the conversation's rule, and its sending. */
+  const answer = { text, statistics, priceTip, sending, counter, overLimit }
 
   /** The price rule for the text in the box, on every change and whenever the rule changes. */
-  function contentInput(text: string): void {
-    content.value = text
-    const result = priceRule(text, sendConfig.value, quotaName.value)
-    statisticsPirce.value = result.statisticsPirce
-    contentInputPriceTip.value = result.contentInputPriceTip
+  function setAnswer(value: string): void {
+    text.value = value
+    const result = priceRule(value, sendConfig.value, store.quotaName)
+    statistics.value = result.statistics
+    priceTip.value = result.priceTip
   }
 
-  const orders = useOrderList<ChatRow>({
-    query: getReplyRecord,
-    extra: () => ({ phone: phone.value }),
-    pageResult: readChatPage,
-    // Every page brings the rule for answers; the text already typed is priced again under it.
-    transform: (rows, body) => {
-      const config = firstEntry(body).sendConfig
-      if (isRecord(config)) sendConfig.value = readSendConfig(config)
-      contentInput(content.value)
-      return rows
+  const conversation = usePagedList<ChatRow, ChatPage>({
+    // Every page brings the rule for answers; its rows become what the bubbles show.
+    query: async (options) => mapRows(await getReplyRecordChat(options), chatRow),
+    params: () => ({ phone: phone.value }),
+    onPage: (page) => {
+      if (page.sendConfig) sendConfig.value = page.sendConfig
+      // The text already typed is priced again under the page's rule.
+      setAnswer(text.value)
     },
   })
 
   /** "发送": the checks in order, then the order; the button itself shows the wait. */
-  async function postChatRecord(): Promise<void> {
-    if (sendLoading.value) return
+  async function send(): Promise<void> {
+    if (sending.value) return
     if (!phone.value) return toast('请填写手机号')
-    if (!content.value) return toast('请填写发送内容')
-    sendLoading.value = true
+    if (!text.value) return toast('请填写发送内容')
+    sending.value = true
     try {
-      const res = await postSendSms({ data: { typeId: 1, phone: phone.value, content: content.value, reply: 1 } })
-      if (!res) return
-      if (res.code !== 1) {
-        showServerDialog(res)
-        return
-      }
-      payment.openPayment(asRecord(res.data))
+      const res = await postSendSms({ data: { typeId: 1, phone: phone.value, content: text.value, reply: 1 } })
+      if (!res.ok) return showRefusal(res, 'dialog')
+      payment.open(res.data)
     } finally {
-      sendLoading.value = false
+      sending.value = false
     }
   }
 
   /** A paid answer empties the box; the conversation is not asked for again. */
-  function paySuccessOn(): void {
-    contentInput('')
+  function onPaid(): void {
+    setAnswer('')
   }
 
-  function recharge(): void {
-    goPage(BUY_PAGE)
+  function openBuyQuota(): void {
+    goPage(BUY_QUOTA_PAGE)
   }
 
-  return {
-    ...payment,
-    ...orders,
-    phone,
-    sendConfig,
-    content,
-    statisticsPirce,
-    contentInputPriceTip,
-    sendLoading,
-    quotaName,
-    balanceText,
-    counterText,
-    overLimit,
-    contentInput,
-    postChatRecord,
-    paySuccessOn,
-    recharge,
-  }
+  return { phone, sendConfig, conversation, answer, balanceText, payment, setAnswer, send, onPaid, openBuyQuota }
 }

@@ -2,10 +2,10 @@ import { describe, it, expect, vi, beforeEach, type Mock, type MockInstance } fr
 import { setActivePinia, createPinia } from 'pinia'
 import * as qm from '@/qm'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
-import { fakePlatform } from '@/test/fakes'
+import { fakePlatform, modalOptions, spyModal } from '@/test/fakes'
 import type { OAuthProvider, Platform } from '@/platform/types'
 import { useStore } from '@/store'
-import { goPage, openRoute, openEntry, lookupWeChatHandle, getWeChatHandle } from './public'
+import { goPage, openRoute, openEntry, lookupWeChatHandle, getWeChatHandle } from './routes'
 
 let platform: Platform
 let openURL: Mock<(url: string) => boolean>
@@ -31,7 +31,7 @@ beforeEach(async () => {
   openURL = vi.fn((url: string) => url.startsWith('https:') || url.startsWith('http:'))
   platform.apps = { ...platform.apps, openURL }
   toast = vi.spyOn(qm, 'toast').mockImplementation(() => {})
-  modal = vi.spyOn(qm, 'modal').mockImplementation(() => {})
+  modal = await spyModal(false)
   await withProviders([])
   reLaunch('pages/home/home')
 })
@@ -55,17 +55,18 @@ describe('goPage', () => {
     store.isLogin = true
     goPage('/pages/sendSms/sendSms')
     expect(navState.stack).toHaveLength(0)
-    const [text, title, , confirm, showCancel] = modal.mock.calls[0]
-    expect([text, title, confirm, showCancel]).toEqual(['此功能需要登录后才能继续操作', '', '前往', true])
+    expect(modalOptions(modal)).toEqual({ content: '此功能需要登录后才能继续操作', confirmText: '前往', showCancel: true })
   })
 
-  it('confirm re-launches on the login screen; cancel leaves everything as it is', () => {
+  it('confirm re-launches on the login screen; cancel leaves everything as it is', async () => {
     goPage('/pages/sendSms/sendSms')
-    modal.mock.calls[0][2]?.(false)
+    await vi.waitFor(() => expect(modal).toHaveBeenCalledTimes(1))
+    await Promise.resolve()
     expect(top()?.path).toBe('pages/home/home')
-    modal.mock.calls[0][2]?.(true)
+    modal.mockResolvedValue(true)
+    goPage('/pages/sendSms/sendSms')
+    await vi.waitFor(() => expect(top()?.path).toBe('pages/login/login'))
     expect(navState.tabs).toHaveLength(0)
-    expect(top()?.path).toBe('pages/login/login')
   })
 })
 
@@ -90,10 +91,21 @@ describe('openRoute', () => {
   ])('type %s behind the gate shows the login dialog without a token and opens with one', async (_t, route) => {
     await openRoute(route)
     expect(navState.stack).toHaveLength(0)
-    expect(modal.mock.calls[0][0]).toBe('此功能需要登录后才能继续操作')
+    expect(modalOptions(modal).content).toBe('此功能需要登录后才能继续操作')
     login()
     await openRoute(route)
     expect(navState.stack).toHaveLength(1)
+  })
+
+  it.each([
+    ['"0"', '0', false],
+    ['"false"', 'false', false],
+    ['0', 0, false],
+    ['"1"', '1', true],
+  ])('isLogin %s: the gate %s', async (_n, isLogin, gated) => {
+    await openRoute({ openType: 2, path: 'pages/sendSms/sendSms', isLogin })
+    expect(modal).toHaveBeenCalledTimes(gated ? 1 : 0)
+    expect(top()?.path).toBe(gated ? 'pages/home/home' : 'pages/sendSms/sendSms')
   })
 
   it('type 1 opens the address outside the app and stays where it is', async () => {

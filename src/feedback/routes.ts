@@ -1,9 +1,9 @@
-// Navigation behind the login gate, the opener of server route records, and the WeChat handle.
+// Navigation behind the login gate, the opener of server route records, the web page, and the WeChat handle.
 import { platform, type OAuthProvider } from '@/platform'
 import { navigateTo, reLaunch, switchTab } from '@/nav'
 import { toast, modal } from '@/qm'
-import { TOKEN_KEY } from '@/api/http'
-import { asArray, asFlag, asNumber, asRecord, asText, isRecord } from './safe'
+import { TOKEN_KEY } from '@/config/storageKeys'
+import { asArray, asFlag, asNumber, asRecord, asText, isRecord } from '@/api/decode'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const WEB_PAGE = '/pages/web/web'
@@ -22,16 +22,15 @@ export const PICTURE_ONLY_TEXT = '当前类型是展示图，无打开界面'
 export function goPage(path: string, params?: Record<string, unknown>): boolean {
   // The stored token decides, not the store's flag: the flag may lag behind a fresh login.
   if (platform().storage.get(TOKEN_KEY)) return navigateTo(path, params)
-  modal(
-    LOGIN_REQUIRED_TEXT,
-    '',
-    (confirmed) => {
-      if (confirmed) reLaunch(LOGIN_PAGE)
-    },
-    '前往',
-    true,
-  )
+  void modal({ content: LOGIN_REQUIRED_TEXT, confirmText: '前往', showCancel: true }).then((confirmed) => {
+    if (confirmed) reLaunch(LOGIN_PAGE)
+  })
   return true
+}
+
+/** Opens the in-app web page with an address and a title, each encoded into the query. */
+export function openWebPage(url: string, title = ''): boolean {
+  return navigateTo(WEB_PAGE + '?url=' + encodeURIComponent(url) + '&title=' + encodeURIComponent(title))
 }
 
 function openScreen(url: string, gated: boolean, params?: Record<string, unknown>): void {
