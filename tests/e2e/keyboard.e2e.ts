@@ -90,6 +90,8 @@ describe('the keyboard alone', () => {
       await page.goto('/#/pages/sendSms/sendSms')
       // The audit notice opens with the screen and holds focus until it is acknowledged.
       await page.getByRole('button', { name: '我知道了' }).waitFor()
+      // A notice that opens with the first screen meets the layer once the app is idle.
+      await page.locator('html[data-a11y="on"]').waitFor({ state: 'attached' })
       await popupOpen(page)
       await expectTabTrapped(page, 4)
       await tabTo(page, '我知道了')
