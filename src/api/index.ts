@@ -13,6 +13,7 @@ export * from './catalogue/payment'
 export * from './catalogue/mail'
 export * from './catalogue/compose'
 export * from './catalogue/relay'
+export * from './catalogue/letters'
 
 export const getHome = get('/api/v3/app/home', readHome)
 export const postSyncPushCid = post('/api/v3/app/syncPushCid')

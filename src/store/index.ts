@@ -7,6 +7,7 @@ import { TOKEN_KEY } from '@/config/storageKeys'
 import { checkLogin as apiCheckLogin, request, storePaths } from '@/api'
 import { asSent, readUserInfo, type Decoder } from '@/api/decoders'
 import type { ComposeSettings } from '@/api/catalogue/compose'
+import type { LetterSettingsRead } from '@/api/catalogue/letters'
 import type { QuotaPack } from '@/api/types'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
@@ -140,7 +141,16 @@ export const useStore = defineStore('session', () => {
   }
   const reqSendSms = (o?: CachedOptions): Promise<Reply<ComposeSettings>> =>
     withComposeDecoders((d) => cached(storePaths.reqSendSms, d.readComposeSettings, o))
-  const reqSendLetter = (o?: CachedOptions) => cached(storePaths.reqSendLetter, asSent, o)
+  // The letter form's decoder comes with the form's first load, as the compose screens' do.
+  async function reqSendLetter(o?: CachedOptions): Promise<Reply<LetterSettingsRead>> {
+    let decoders: typeof import('@/api/catalogue/letters')
+    try {
+      decoders = await import('@/api/catalogue/letters')
+    } catch {
+      return { ok: false, offline: true }
+    }
+    return cached(storePaths.reqSendLetter, decoders.readLetterSettings, o)
+  }
   const reqEnvelope = (o?: CachedOptions): Promise<Reply<Partial<QuotaPack>[]>> =>
     withComposeDecoders((d) => cached(storePaths.reqEnvelope, d.readQuotaPacks, o))
   const reqChatMessageConfig = (o?: CachedOptions) => cached(storePaths.reqChatMessageConfig, asSent, o)

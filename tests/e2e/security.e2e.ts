@@ -280,12 +280,15 @@ describe.concurrent('hostile HTML in the letter screens', () => {
   })
 
   // The letter settings are cached per run: one payload per reload, in chunks run side by side.
-  for (let start = 0; start < HOSTILE_HTML.length; start += 15) {
-    const chunk = HOSTILE_HTML.slice(start, start + 15)
+  // Each payload opens three sheets, so the chunks are small enough to finish on a loaded machine.
+  const LETTER_CHUNK = 6
+  for (let start = 0; start < HOSTILE_HTML.length; start += LETTER_CHUNK) {
+    const chunk = HOSTILE_HTML.slice(start, start + LETTER_CHUNK)
     it(`runs nothing in the letter tips and instructions; notice, options and address stay text (payloads ${start + 1}-${start + chunk.length})`, async () => {
       const sb = await startSandbox()
       const phone = await watchedPage(sb)
       try {
+        await phone.page.goto('/#/pages/sendLetter/sendLetter')
         for (const html of chunk) {
           const option = { id: 1, image: 'javascript:window.__xss=1', name: html, price: 0 }
           sb.script('GET', '/api/v3/app/sendLetter', {
@@ -301,7 +304,6 @@ describe.concurrent('hostile HTML in the letter screens', () => {
               defaultAddress: { name: html, phone: '13800138000', address: html },
             },
           })
-          await phone.page.goto('/#/pages/sendLetter/sendLetter')
           // Each payload starts from a blank letter: the option chosen last time is in the draft.
           await phone.page.evaluate(() => localStorage.removeItem('textRecordsendLetter'))
           await phone.page.reload()

@@ -1,5 +1,5 @@
 // Orders of every kind and their history lists: their calls and the order reply's decoder.
-import type { BatchOrderRow, LetterOrder, PaymentInfo, PaymentOrderRow, PaymentType, SmsOrderRow } from '../types'
+import type { BatchOrderRow, PaymentInfo, PaymentOrderRow, PaymentType, SmsOrderRow } from '../types'
 import { asArray, asRecord, asRecords, asText } from '../decode'
 import { get, post } from '../reply'
 import { readPage } from '../decoders'
@@ -45,9 +45,3 @@ export const getLiuyan = get('/api/v3/app/liuyan')
 export const postLiuyan = post('/api/v3/app/liuyan')
 export const postClickLike = post('/api/v3/app/clickLike')
 export const postReport = post('/api/v3/app/report')
-export const getSendLetter = get('/api/v3/app/sendLetter')
-export const postSendLetter = post('/api/v3/app/sendLetter', readOrderCreated)
-export const getSendLetterOrders = get('/api/v3/app/sendLetterOrders', readPage<LetterOrder>)
-export const postSendLetterOrders = post('/api/v3/app/sendLetterOrders')
-export const getAddress = get('/api/v3/app/address')
-export const postAddress = post('/api/v3/app/address')

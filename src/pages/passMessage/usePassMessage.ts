@@ -7,13 +7,11 @@ import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { toast } from '@/qm'
 import { pad2 } from '@/utils/dates'
-import { useUploadList, type UploadItem } from '@/utils/uploadList'
+import { PICTURE_MAX_SIZE, VIDEO_MAX_SIZE, useUploadList, type UploadItem } from '@/utils/uploadList'
 import { daySeconds, relayRangeText } from '@/utils/relayRange'
 
 export const CONTENT_MAX = 5000
 export const BZ_MAX = 300
-export const PHOTO_MAX_SIZE = 10485760
-export const VIDEO_MAX_SIZE = 52428800
 export const FILES_MAX = 9
 export const ZH_PLACEHOLDER = '请输入Ta的联系方式'
 /** The calendar shows this month and the eleven after it. */
@@ -62,7 +60,7 @@ export function usePassMessage() {
     name: '',
     bz: '',
   })
-  const images = useUploadList({ maxCount: FILES_MAX, maxSize: PHOTO_MAX_SIZE, accept: 'image/*' })
+  const images = useUploadList({ maxCount: FILES_MAX, maxSize: PICTURE_MAX_SIZE, accept: 'image/*' })
   const videos = useUploadList({ maxCount: FILES_MAX, maxSize: VIDEO_MAX_SIZE, accept: 'video/*', unit: '条' })
 
   const submitText = computed(() => `提交传话(${data.value.price}元/次)`)

@@ -3,7 +3,6 @@ import fc from 'fast-check'
 import {
   calendarRange,
   checkLetter,
-  defaultSettings,
   draftText,
   emptySpec,
   handedAddress,
@@ -13,7 +12,6 @@ import {
   MODE_EMAIL,
   pictureTotal,
   readDraft,
-  readSettings,
   resolveImage,
   sendDaySeconds,
   specPriceText,
@@ -23,6 +21,7 @@ import {
   type Settings,
 } from './letterModel'
 import { safeDecode } from '@/nav'
+import { defaultLetterSettings, readLetterSettings } from '@/api'
 import type { DraftUploadItem } from '@/api/types'
 
 const item = (status: DraftUploadItem['status'], url = status === 'success' ? 'https://r/a.png' : ''): DraftUploadItem => ({ url, name: 'a.png', size: 1, type: 'image/png', status, message: '' })
@@ -30,7 +29,7 @@ const spec = (id: number, price = 0) => ({ id, image: `s${id}.png`, name: `款�
 const address = { name: '李雷', phone: '13900139002', address: '吉林省长春市朝阳区人民大街1号' }
 
 function settingsWith(specs: Partial<Record<'box' | 'envelope' | 'paper' | 'font', boolean>> = {}): Settings {
-  const s = defaultSettings()
+  const s = defaultLetterSettings()
   for (const [key, on] of Object.entries(specs)) if (on) s.specsData[key as 'box'] = [spec(1, 2)]
   return s
 }
@@ -94,16 +93,16 @@ describe('settings', () => {
     [null, 100],
     [Infinity, 100],
   ])('wordNum %j is read as %s', (wordNum, expected) => {
-    expect(readSettings({ wordNum }).wordNum).toBe(expected)
+    expect(readLetterSettings({ wordNum }).wordNum).toBe(expected)
   })
 
   it('takes offered options per category, drops empty lists and keeps the defaults for missing prices', () => {
-    const s = readSettings({ specsData: { box: [spec(1), 'junk'], envelope: [], font: 'x' }, copyPrice: '2.5', postagePrice: 'free', isType: 1 })
+    const s = readLetterSettings({ specsData: { box: [spec(1), 'junk'], envelope: [], font: 'x' }, copyPrice: '2.5', postagePrice: 'free', isType: 1 })
     expect(Object.keys(s.specsData)).toEqual(['box'])
     expect(s.specsData.box).toEqual([spec(1)])
     expect([s.copyPrice, s.postagePrice, s.isType]).toEqual([2.5, 10, true])
-    expect(readSettings({ defaultAddress: { name: '', phone: '', address: '' } }).defaultAddress).toEqual({ name: '', phone: '', address: '' })
-    expect(readSettings({ defaultAddress: { name: '甲' } }).defaultAddress).toBeNull()
+    expect(readLetterSettings({ defaultAddress: { name: '', phone: '', address: '' } }).defaultAddress).toEqual({ name: '', phone: '', address: '' })
+    expect(readLetterSettings({ defaultAddress: { name: '甲' } }).defaultAddress).toBeNull()
   })
 
   it.each([
@@ -208,7 +207,7 @@ describe('submission checks', () => {
   const chosen = { box: spec(1), envelope: spec(1), paper: spec(1), font: spec(1) }
 
   it.each<[string, Partial<Letter>, Settings, string]>([
-    ['no mode', { typeName: '' }, defaultSettings(), '请选择寄件方式'],
+    ['no mode', { typeName: '' }, defaultLetterSettings(), '请选择寄件方式'],
     ['a bad e-mail', { typeName: MODE_EMAIL, email: 'a@bcd' }, all, '请输入正确的邮箱号码'],
     ['no e-mail', { typeName: MODE_EMAIL, email: '' }, all, '请输入正确的邮箱号码'],
     ['an incomplete address', { defaultAddress: { ...address, phone: '' } }, all, '请选择收货地址'],
@@ -235,7 +234,7 @@ describe('submission checks', () => {
 
   it('builds the body: copies joined with a failed one left empty, text not sent in copy mode but kept', () => {
     const letter = letterOf({ isContent: false, content: '保留的正文', copyImages: [item('success', 'https://r/a.png'), item('failed'), item('success', 'https://r/b.png')], photoImagesSwitch: true, photoImages: [item('success', 'https://r/p.png')], sendDateTime: 1778126400 })
-    const result = checkLetter(letter, defaultSettings())
+    const result = checkLetter(letter, defaultLetterSettings())
     expect('body' in result && result.body).toEqual({
       typeName: '线上寄信',
       address,
@@ -248,7 +247,7 @@ describe('submission checks', () => {
       sendDateTime: 1778126400,
     })
     expect(letter.content).toBe('保留的正文')
-    const written = checkLetter(letterOf({ copyImages: [item('success')], photoImages: [item('success')] }), defaultSettings())
+    const written = checkLetter(letterOf({ copyImages: [item('success')], photoImages: [item('success')] }), defaultLetterSettings())
     expect('body' in written && [written.body.content, written.body.copyImages, written.body.photoImages, written.body.sendDateTime]).toEqual(['见字如面', '', '', ''])
   })
 })

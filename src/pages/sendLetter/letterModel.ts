@@ -1,9 +1,10 @@
 // The rules of a mailed letter, free of any screen: settings as read from the server, part prices,
 // option pictures and price texts, the default address, the draft kept between visits, and the
 // checks and body of the order.
-import type { DraftUploadItem, LetterAddress, LetterDraft, LetterSettings, LetterTip, SpecKey, SpecOption } from '@/api/types'
+import type { DraftUploadItem, LetterAddress, LetterDraft, SpecKey, SpecOption } from '@/api/types'
+import { readSpec, type LetterSettingsRead as Settings } from '@/api'
 import { roundDecimal, shortNumber } from '@/utils/money'
-import { asArray, asFlag, asNumber, asRecord, asText, isRecord } from '@/api/decode'
+import { isRecord } from '@/api/decode'
 import { restoredItem } from '@/utils/uploadList'
 
 export const MODE_POST = '线上寄信'
@@ -12,7 +13,6 @@ export const MODES: readonly string[] = [MODE_POST, MODE_EMAIL]
 export const DRAFT_ID = 'sendLetter'
 export const CONTENT_MAX = 10000
 export const PICTURES_MAX = 15
-export const PICTURE_MAX_SIZE = 10485760
 export const NO_TIP = '此项目暂无提示'
 export const EMAIL_HINT = '如:xiaoming@example.com'
 
@@ -31,96 +31,11 @@ export const SPEC_CATEGORIES: readonly SpecCategory[] = [
 ]
 const SPEC_KEYS: readonly SpecKey[] = SPEC_CATEGORIES.map((c) => c.key)
 
-export interface Settings {
-  isType: boolean
-  copyPrice: number
-  photoPrice: number
-  postagePrice: number
-  emailPrice: number
-  wordNum: number
-  wordPrice: number
-  specsData: Partial<Record<SpecKey, SpecOption[]>>
-  tips: Record<string, LetterTip>
-  rollText: string
-  imgUrl: string
-  bottomText: string
-  defaultAddress: LetterAddress | null
-}
-
-/** What the screen works with before a reply, and after a load that got none. */
-export function defaultSettings(): Settings {
-  return {
-    isType: false,
-    copyPrice: 5,
-    photoPrice: 2,
-    postagePrice: 10,
-    emailPrice: 5,
-    wordNum: 100,
-    wordPrice: 5,
-    specsData: {},
-    tips: {},
-    rollText: '',
-    imgUrl: '',
-    bottomText: '',
-    defaultAddress: null,
-  }
-}
+export type { Settings }
 
 export const emptySpec = (): SpecOption => ({ id: 0, image: '', name: '', price: 0 })
 export const emptyAddress = (): LetterAddress => ({ name: '', phone: '', address: '' })
 export const emptySpecs = (): Record<SpecKey, SpecOption> => ({ box: emptySpec(), envelope: emptySpec(), paper: emptySpec(), font: emptySpec() })
-
-const price = (value: unknown, fallback: number) => {
-  const n = asNumber(value, NaN)
-  return Number.isFinite(n) && n >= 0 ? n : fallback
-}
-
-export function readSpec(value: unknown): SpecOption {
-  const o = asRecord<SpecOption>(value)
-  const id = asNumber(o.id, 0)
-  return { id: Number.isFinite(id) ? id : 0, image: asText(o.image), name: asText(o.name), price: price(o.price, 0) }
-}
-
-/** The address members as texts, or null when the value holds none of them. */
-function readAddress(value: unknown): LetterAddress | null {
-  if (!isRecord(value)) return null
-  const has = (k: string) => typeof value[k] === 'string' || typeof value[k] === 'number'
-  if (!has('name') || !has('phone') || !has('address')) return null
-  return { name: asText(value.name), phone: asText(value.phone), address: asText(value.address) }
-}
-
-/** Reads the settings reply field by field; a field of the wrong kind keeps its value from before a reply. */
-export function readSettings(data: unknown): Settings {
-  const d = asRecord<LetterSettings>(data)
-  const base = defaultSettings()
-  const wordNum = asNumber(d.wordNum, NaN)
-  const specsData: Settings['specsData'] = {}
-  const specs = asRecord(d.specsData)
-  for (const key of SPEC_KEYS) {
-    const options = asArray(specs[key]).filter(isRecord).map(readSpec)
-    if (options.length) specsData[key] = options
-  }
-  const tips: Record<string, LetterTip> = {}
-  for (const [key, tip] of Object.entries(asRecord(d.tips))) {
-    if (isRecord(tip)) tips[key] = { title: asText(tip.title), message: asText(tip.message) }
-  }
-  return {
-    isType: asFlag(d.isType),
-    copyPrice: price(d.copyPrice, base.copyPrice),
-    photoPrice: price(d.photoPrice, base.photoPrice),
-    postagePrice: price(d.postagePrice, base.postagePrice),
-    emailPrice: price(d.emailPrice, base.emailPrice),
-    // Characters per unit: anything but a positive whole number would make the price NaN or Infinity.
-    wordNum: Number.isInteger(wordNum) && wordNum > 0 ? wordNum : base.wordNum,
-    wordPrice: price(d.wordPrice, base.wordPrice),
-    specsData,
-    tips,
-    rollText: asText(d.rollText),
-    imgUrl: asText(d.imgUrl),
-    bottomText: asText(d.bottomText),
-    defaultAddress: readAddress(d.defaultAddress),
-  }
-}
 
 // ---- prices ----
 

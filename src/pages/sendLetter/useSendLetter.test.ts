@@ -112,7 +112,7 @@ describe('letter screen', () => {
       expect(screen.copyTotalPrice.value).toEqual({ num: 1, price: 5 })
       expect(screen.photoTotalPrice.value).toEqual({ num: 1, price: 2.5 })
       expect(screen.copyList.items.value.every((i) => !('thumb' in i))).toBe(true)
-      expect(screen.dateValueTime.value).toBe('2030-01-02')
+      expect(screen.calendar.value.value).toBe('2030-01-02')
       // Written again at the end of loading, with the handed address.
       expect(draft().defaultAddress).toEqual({ name: '王%小明&', phone: '13800138001', address: '河南省 #3+' })
       // The stuck upload blocks the order until it is deleted.
@@ -153,13 +153,13 @@ describe('letter screen', () => {
       await vi.waitFor(() => expect(draft()?.content).toHaveLength(150), { timeout: 1000 })
 
       screen.openSpecs('box')
-      expect([screen.specsActionName.value, screen.specsActionList.value.length, screen.showSpecsAction.value]).toEqual(['box', 2, true])
+      expect([screen.specs.name.value, screen.specs.list.value.length]).toEqual(['box', 2])
       screen.chooseSpec(spec(2, 12.5))
-      expect(screen.specsActionActive.box).toBe(2)
-      expect(screen.showSpecsAction.value).toBe(false)
+      expect(screen.specs.active.box).toBe(2)
       expect(draft().activeSpecs.box).toEqual(spec(2, 12.5))
 
-      screen.chooseDay('2031-03-04')
+      expect(screen.chooseDay('2031-03-04')).toBe(true)
+      expect(screen.chooseDay('not a day')).toBe(false)
       expect(screen.letter.sendDate).toBe('2031年03月04日')
       expect(screen.letter.sendDateTime).toBe(Math.round(new Date(2031, 2, 4, 12).getTime() / 1000))
       expect(draft().sendDate).toBe('2031年03月04日')
@@ -179,9 +179,9 @@ describe('letter screen', () => {
       setup()
       const screen = useSendLetter()
       await screen.onLoad({})
-      screen.openTip(key)
-      if (notice) expect(toast).toHaveBeenCalledWith(notice)
-      else expect([screen.tipShow.value, screen.tipMessage.value]).toEqual([true, '<p>两种方式</p>'])
+      const shown = screen.openTip(key)
+      if (notice) expect([shown, toast.mock.calls.at(-1)?.[0]]).toEqual([false, notice])
+      else expect([shown, screen.tipMessage.value]).toEqual([true, '<p>两种方式</p>'])
     })
   })
 

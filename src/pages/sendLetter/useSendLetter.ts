@@ -2,20 +2,19 @@
 // option, mode, tip and day sheets, the two picture lists, the order and its payment hand-off.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { SpecKey, SpecOption } from '@/api/types'
-import { postSendLetter as apiPostSendLetter } from '@/api'
+import { defaultLetterSettings, postSendLetter as apiPostSendLetter, readSpec } from '@/api'
 import { showRefusal } from '@/feedback'
 import { usePaymentHandoff } from '@/composables/usePaymentHandoff'
 import { useStore } from '@/store'
 import { toast } from '@/qm'
 import { redirectTo, safeDecode, type Query } from '@/nav'
 import { removeTextRecord, getTextRecord, setTextRecord } from '@/utils/drafts'
-import { useUploadList } from '@/utils/uploadList'
+import { PICTURE_MAX_SIZE, useUploadList } from '@/utils/uploadList'
 import {
   calendarRange,
   checkLetter,
   dayText,
   dayValue,
-  defaultSettings,
   draftText,
   DRAFT_ID,
   emptySpecs,
@@ -29,10 +28,7 @@ import {
   parseDayValue,
   pictureTotal,
   PICTURES_MAX,
-  PICTURE_MAX_SIZE,
   readDraft,
-  readSettings,
-  readSpec,
   sendDaySeconds,
   SPEC_CATEGORIES,
   wordTotal,
@@ -61,7 +57,7 @@ export function useSendLetter() {
     sendDate: start.sendDate,
     sendDateTime: start.sendDateTime,
   })
-  const settings = shallowRef<Settings>(defaultSettings())
+  const settings = shallowRef<Settings>(defaultLetterSettings())
   const wordTotalPrice = shallowRef<PartPrice>(noPrice())
   const copyTotalPrice = shallowRef<PartPrice>(noPrice())
   const photoTotalPrice = shallowRef<PartPrice>(noPrice())
@@ -82,15 +78,10 @@ export function useSendLetter() {
 
   const loading = ref(true)
   const submitting = ref(false)
-  const doubtShow = ref(false)
-  const tipShow = ref(false)
   const tipMessage = ref('')
-  const typeNameShow = ref(false)
-  const showSpecsAction = ref(false)
   const specsActionName = ref<SpecKey | ''>('')
   const specsActionList = shallowRef<SpecOption[]>([])
   const specsActionActive = reactive<Partial<Record<SpecKey, number>>>({})
-  const dateShow = ref(false)
   const range = calendarRange(new Date())
   const dateValueTime = ref(range.min)
   const minTimeDate = ref(range.min)
@@ -199,7 +190,7 @@ export function useSendLetter() {
       showRefusal(res, 'modal')
       return
     }
-    settings.value = readSettings(res.data)
+    settings.value = res.data
     recountWords()
     const hadDraft = applyDraft(getTextRecord(DRAFT_ID))
     letter.defaultAddress = withDefaultAddress(letter.defaultAddress, settings.value.defaultAddress)
@@ -218,19 +209,19 @@ export function useSendLetter() {
     redirectTo(ADDRESS_PAGE)
   }
 
-  function openTip(key: string): void {
+  /** Whether the item has a tip to show; one without is told so in a notice. */
+  function openTip(key: string): boolean {
     const tip = settings.value.tips[key]
     if (!tip || !tip.title || !tip.message) {
       toast(NO_TIP)
-      return
+      return false
     }
     tipMessage.value = tip.message
-    tipShow.value = true
+    return true
   }
 
   function chooseMode(typeName: string): void {
     letter.typeName = typeName
-    typeNameShow.value = false
   }
 
   function toggleContent(): void {
@@ -242,7 +233,6 @@ export function useSendLetter() {
     if (chosen.id > 0) specsActionActive[key] = chosen.id
     specsActionName.value = key
     specsActionList.value = settings.value.specsData[key] ?? []
-    showSpecsAction.value = true
   }
 
   function onSpecsActionList(key: SpecKey, option: SpecOption): void {
@@ -255,17 +245,16 @@ export function useSendLetter() {
     if (!key) return
     specsActionActive[key] = option.id
     onSpecsActionList(key, option)
-    showSpecsAction.value = false
   }
 
-  /** The calendar's confirm, with the day as "yyyy-mm-dd". */
-  function chooseDay(value: string): void {
+  /** The calendar's confirm, with the day as "yyyy-mm-dd"; whether it was a day. */
+  function chooseDay(value: string): boolean {
     const day = parseDayValue(value)
-    if (!day) return
+    if (!day) return false
     letter.sendDateTime = sendDaySeconds(day)
     letter.sendDate = dayText(day)
-    dateShow.value = false
     saveConfig()
+    return true
   }
 
   async function postSendLetter(): Promise<void> {
@@ -321,19 +310,9 @@ export function useSendLetter() {
     photoTotalPrice,
     loading,
     submitting,
-    doubtShow,
-    tipShow,
     tipMessage,
-    typeNameShow,
-    showSpecsAction,
-    specsActionName,
-    specsActionTitle,
-    specsActionList,
-    specsActionActive,
-    dateShow,
-    dateValueTime,
-    minTimeDate,
-    maxTimeDate,
+    specs: { name: specsActionName, title: specsActionTitle, list: specsActionList, active: specsActionActive },
+    calendar: { value: dateValueTime, min: minTimeDate, max: maxTimeDate },
     isEmailMode,
     offeredCategories,
     isChosen,

@@ -60,33 +60,32 @@ describe('address screen', () => {
     const { posts, lists } = setup()
     const a = useAddress()
     await a.load()
-    expect([a.loading.value, a.addressList.value.length]).toEqual([false, 1])
-    a.openEdit(a.addressList.value[0])
-    expect([a.name.value, a.phone.value, a.info.value, a.defSwitch.value, a.sheetTitle.value]).toEqual(['李雷', '13900139002', '人民大街1号', true, '编辑收货地址'])
-    expect(a.addressValue.value).toEqual(['吉林省', '长春市', '朝阳区'])
+    expect([a.list.loading.value, a.list.rows.value.length]).toEqual([false, 1])
+    a.openEdit(a.list.rows.value[0])
+    expect([a.form.name.value, a.form.phone.value, a.form.info.value, a.form.isDefault.value, a.form.title.value]).toEqual(['李雷', '13900139002', '人民大街1号', true, '编辑收货地址'])
+    expect(a.form.regionPath.value).toEqual(['吉林省', '长春市', '朝阳区'])
     a.onRegionConfirm({ result: [node('台湾省'), node('桃园市'), node('桃园市')] })
-    expect([a.region.value, a.addressShow.value]).toEqual(['台湾省/桃园市', false])
-    a.defSwitch.value = false
-    await a.save()
+    expect(a.form.region.value).toBe('台湾省/桃园市')
+    a.form.isDefault.value = false
+    expect(await a.save()).toBe(true)
     expect(posts()[0]).toEqual({
       act: 'save',
       data: { ...seeded[0], province: '台湾省', city: '桃园市', county: '桃园市', isDefault: 0, areaCode: 1 },
     })
     expect(toast).toHaveBeenCalledWith('保存成功')
     expect(lists()).toBe(2)
-    expect(a.editShow.value).toBe(false)
   })
 
   it('a refused save keeps the sheet open with its values and the list as it was', async () => {
     const { lists } = setup({ 'POST /api/v3/app/address': { code: 0, msg: '地址不存在', data: null } })
     const a = useAddress()
     await a.load()
-    a.openEdit(a.addressList.value[0])
-    a.name.value = '改过的名字'
-    await a.save()
+    a.openEdit(a.list.rows.value[0])
+    a.form.name.value = '改过的名字'
+    expect(await a.save()).toBe(false)
     expect(toast).toHaveBeenCalledWith('地址不存在')
-    expect([a.editShow.value, a.name.value, lists()]).toEqual([true, '改过的名字', 1])
-    expect(a.addressList.value[0].name).toBe('李雷')
+    expect([a.form.name.value, lists()]).toEqual(['改过的名字', 1])
+    expect(a.list.rows.value[0].name).toBe('李雷')
   })
 
   it('a new address starts blank and is sent without an id; a check stops it first', async () => {
@@ -94,11 +93,11 @@ describe('address screen', () => {
     const a = useAddress()
     await a.load()
     a.openAdd()
-    expect([a.sheetTitle.value, a.region.value]).toEqual(['新增收货地址', '请选择收货地址'])
-    a.name.value = '王'
-    a.phone.value = '13800138000'
-    a.info.value = '中正路1号'
-    await a.save()
+    expect([a.form.title.value, a.form.region.value]).toEqual(['新增收货地址', '请选择收货地址'])
+    a.form.name.value = '王'
+    a.form.phone.value = '13800138000'
+    a.form.info.value = '中正路1号'
+    expect(await a.save()).toBe(false)
     expect(toast).toHaveBeenCalledWith('请选择地区')
     a.onRegionConfirm({ result: [node('河南省'), node('省直辖县'), node('济源市')] })
     await a.save()
@@ -109,13 +108,13 @@ describe('address screen', () => {
     const { posts } = setup({ 'POST /api/v3/app/address': { code: 1, msg: '删除成功', data: null } })
     const a = useAddress()
     await a.load()
-    a.openEdit(a.addressList.value[0])
+    a.openEdit(a.list.rows.value[0])
     const first = a.remove()
     void a.remove()
-    await first
+    expect(await first).toBe(true)
     expect(posts()).toEqual([{ act: 'del', id: 7 }])
     expect(toast).toHaveBeenCalledWith('删除成功')
-    a.choose(a.addressList.value[0])
+    a.choose(a.list.rows.value[0])
     const top = navState.stack.at(-1)!
     expect(navState.stack).toHaveLength(1)
     expect([top.path, safeDecode(top.query.name), top.query.phone]).toEqual(['pages/sendLetter/sendLetter', '李雷', '13900139002'])
@@ -125,7 +124,7 @@ describe('address screen', () => {
     setup({ 'GET /api/v3/app/address': null })
     const a = useAddress()
     await a.load()
-    expect([a.loading.value, a.addressList.value]).toEqual([false, []])
+    expect([a.list.loading.value, a.list.rows.value]).toEqual([false, []])
     expect(toast).not.toHaveBeenCalled()
   })
 })

@@ -6,7 +6,7 @@ import { getAddress, postAddress } from '@/api'
 import { replyMsg } from '@/feedback'
 import { redirectTo } from '@/nav'
 import { toast } from '@/qm'
-import { asFlag, asRecords, asText } from '@/api/decode'
+import { asFlag, asText } from '@/api/decode'
 import type { RegionNode } from '@/components/qm-region-selection/regions'
 
 export const NAME_MAX = 30
@@ -47,13 +47,11 @@ export const isDefault = (record: AddressRecord): boolean => asFlag(record.isDef
 export function useAddress() {
   const loading = ref(true)
   const addressList = shallowRef<AddressRecord[]>([])
-  const editShow = ref(false)
   const address = ref<AddressRecord>({})
   const name = ref('')
   const phone = ref('')
   const info = ref('')
   const defSwitch = ref(false)
-  const addressShow = ref(false)
   const addressValue = ref<string[]>([])
   const saving = ref(false)
   const deleting = ref(false)
@@ -61,15 +59,15 @@ export function useAddress() {
   const sheetTitle = computed(() => (address.value.id ? '编辑收货地址' : '新增收货地址'))
   const region = computed(() => regionLabel(address.value))
 
-  async function load(): Promise<void> {
+  /** Whether the list came; the edit sheet closes on it. */
+  async function load(): Promise<boolean> {
     loading.value = true
     try {
       const res = await getAddress()
-      if (res.ok) {
-        editShow.value = false
-        addressValue.value = []
-        addressList.value = asRecords<AddressRecord>(res.data)
-      }
+      if (!res.ok) return false
+      addressValue.value = []
+      addressList.value = res.data
+      return true
     } finally {
       loading.value = false
     }
@@ -82,7 +80,6 @@ export function useAddress() {
     defSwitch.value = false
     address.value = {}
     addressValue.value = []
-    editShow.value = true
   }
 
   /** The sheet edits a copy: what a refused save leaves never shows in the list. */
@@ -93,42 +90,42 @@ export function useAddress() {
     info.value = asText(record.addressDetail)
     address.value = { ...record }
     addressValue.value = [asText(record.province), asText(record.city), asText(record.county)]
-    editShow.value = true
   }
 
   function onRegionConfirm({ result }: { result: readonly RegionNode[] }): void {
     address.value = { ...address.value, province: result[0]?.text ?? '', city: result[1]?.text ?? '', county: result[2]?.text ?? '' }
-    addressShow.value = false
   }
 
-  async function save(): Promise<void> {
-    if (saving.value) return
+  /** Whether the address was saved and the list reloaded. */
+  async function save(): Promise<boolean> {
+    if (saving.value) return false
     const fields = { name: name.value, phone: phone.value, info: info.value, defSwitch: defSwitch.value }
     const notice = saveNotice(fields, address.value)
     if (notice) {
       toast(notice)
-      return
+      return false
     }
     address.value = savedRecord(address.value, fields)
     saving.value = true
     try {
       const res = await postAddress({ data: { act: 'save', data: address.value }, showLoading: true, loadingText: '提交中...' })
-      if (res.offline) return
+      if (res.offline) return false
       toast(replyMsg(res))
-      if (res.ok) await load()
+      return res.ok && (await load())
     } finally {
       saving.value = false
     }
   }
 
-  async function remove(): Promise<void> {
-    if (deleting.value || !address.value.id) return
+  /** Whether the address was deleted and the list reloaded. */
+  async function remove(): Promise<boolean> {
+    if (deleting.value || !address.value.id) return false
     deleting.value = true
     try {
       const res = await postAddress({ data: { act: 'del', id: address.value.id }, showLoading: true, loadingText: '删除中...' })
-      if (res.offline) return
+      if (res.offline) return false
       toast(replyMsg(res))
-      if (res.ok) await load()
+      return res.ok && (await load())
     } finally {
       deleting.value = false
     }
@@ -140,20 +137,11 @@ export function useAddress() {
   }
 
   return {
-    loading,
-    addressList,
-    editShow,
-    address,
-    name,
-    phone,
-    info,
-    defSwitch,
-    addressShow,
-    addressValue,
+    list: { loading, rows: addressList },
+    // The edit sheet's copy of one record and its fields.
+    form: { record: address, name, phone, info, isDefault: defSwitch, title: sheetTitle, region, regionPath: addressValue },
     saving,
     deleting,
-    sheetTitle,
-    region,
     load,
     openAdd,
     openEdit,

@@ -2,7 +2,11 @@ import { describe, it, expect, vi } from 'vitest'
 import * as qm from '@/qm'
 import { setupTestHttp } from '@/test/http'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
-import { addressOf, filesOf, LETTER_LOG_TABS, modeText, oddLine, sendDayText, showRefund, statusPicture, successText, transformLetterRows, useSendLetterLog } from './useSendLetterLog'
+import { readFiles, readLetterOrder } from '@/api'
+import { addressOf, LETTER_LOG_TABS, modeText, oddLine, sendDayText, showRefund, statusPicture, successText, transformLetterRows, useSendLetterLog } from './useSendLetterLog'
+
+// Rows reach the screen through the catalogue's decoder, as they do from the server.
+const row = readLetterOrder
 
 describe('letter log rows', () => {
   it.each([
@@ -10,30 +14,32 @@ describe('letter log rows', () => {
     [{ type: '1', odd: 'SF123' }, { label: '快递单号', value: 'SF123' }],
     [{ type: '2', odd: '' }, { label: '邮箱号码', value: '' }],
     [{ type: '2', odd: 'a@b.com' }, { label: '邮箱号码', value: 'a@b.com' }],
-  ])('tracking line of %o', (row, line) => {
-    expect(oddLine(row)).toEqual(line)
+  ])('tracking line of %o', (raw, line) => {
+    expect(oddLine(readLetterOrder(raw))).toEqual(line)
   })
 
   it('names the mode, shows refund on "5" only and a stamp for each status', () => {
-    expect([modeText({ type: '1' }), modeText({ type: '2' })]).toEqual(['线上邮寄信件', '线上邮件'])
-    expect(['0', '1', '2', '3', '4', '5', '6', 5, ''].map((status) => showRefund({ status: status as string }))).toEqual([false, false, false, false, false, true, false, true, false])
-    expect(statusPicture({ status: '3' })).toBe('./static/status/letter/3.svg')
-    expect(statusPicture({ status: '9' })).toBe('')
+    expect([modeText(row({ type: '1' })), modeText(row({ type: '2' }))]).toEqual(['线上邮寄信件', '线上邮件'])
+    expect(['0', '1', '2', '3', '4', '5', '6', 5, ''].map((status: unknown) => showRefund(row({ status })))).toEqual([false, false, false, false, false, true, false, true, false])
+    expect(statusPicture(row({ status: '3' }))).toBe('./static/status/letter/3.svg')
+    expect(statusPicture(row({ status: '9' }))).toBe('')
   })
 
   it('turns a send day into its local day, keeps none as none, and shows the completion time long', () => {
     const noon = Math.round(new Date(2026, 4, 7, 12).getTime() / 1000)
-    expect(transformLetterRows([{ sendDate: noon }, { sendDate: '' }, { sendDate: 0 }]).map((r) => r.sendDate)).toEqual(['2026年05月07日', '', ''])
+    expect(transformLetterRows([{ sendDate: noon }, { sendDate: '' }, { sendDate: 0 }].map(row)).map((r) => r.sendDate)).toEqual(['2026年05月07日', '', ''])
     expect(sendDayText(String(noon))).toBe('2026年05月07日')
-    expect(successText({ successTime: Math.round(new Date(2026, 4, 8, 9, 5).getTime() / 1000) })).toBe('2026年05月08日 09时05分')
-    expect(successText({ successTime: '' })).toBe('')
+    expect(successText(row({ successTime: Math.round(new Date(2026, 4, 8, 9, 5).getTime() / 1000) }))).toBe('2026年05月08日 09时05分')
+    expect(successText(row({ successTime: '' }))).toBe('')
   })
 
   it('shows an address with all three members, line breaks kept, and grids of files with an address', () => {
-    expect(addressOf({ address: { name: '李\n雷', phone: '1', address: '路\n1号' } })).toEqual({ who: '李\n雷  1', where: '路\n1号' })
-    expect(addressOf({ address: { name: '李', phone: '', address: 'x' } })).toBeNull()
-    expect(filesOf([{ url: 'https://r/a.png' }, { url: '' }, 'junk', { name: 'x' }])).toEqual([{ url: 'https://r/a.png' }])
-    expect(filesOf('nope')).toEqual([])
+    expect(addressOf(row({ address: { name: '李\n雷', phone: 1, address: '路\n1号' } }))).toEqual({ who: '李\n雷  1', where: '路\n1号' })
+    expect(addressOf(row({ address: { name: '李', phone: '', address: 'x' } }))).toBeNull()
+    expect(addressOf(row({ address: 'junk' }))).toBeNull()
+    expect(readFiles([{ url: 'https://r/a.png' }, { url: '' }, 'junk', { name: 'x' }])).toEqual([{ url: 'https://r/a.png' }])
+    expect(readFiles('nope')).toEqual([])
+    expect(row({ copyImages: 'nope', odd: 5, content: null, status: ['5'] })).toMatchObject({ copyImages: [], odd: '5', content: '', status: '' })
   })
 
   it('asks for each tab by its value and deletes at the letter orders endpoint', async () => {

@@ -1,9 +1,6 @@
 // The letter orders log: the order history list over mailed letters, with what each row shows.
-import { getSendLetterOrders, postSendLetterOrders } from '@/api'
-import type { LetterOrder } from '@/api/types'
+import { getSendLetterOrders, postSendLetterOrders, type LetterOrderRow } from '@/api'
 import { useOrderList, type OrderTab } from '@/composables/useOrderList'
-import type { MediaFile } from '@/components/qm-media-grid/media'
-import { asArray, asRecord, asText, isRecord } from '@/api/decode'
 import { formatDate, longTime, toMillis } from '@/utils/dates'
 
 export const LETTER_LOG_TABS: readonly OrderTab[] = [
@@ -27,9 +24,8 @@ export const LETTER_STATUS_LABELS: Readonly<Record<string, string>> = {
   '6': '已退款',
 }
 
-export type LetterRow = Partial<LetterOrder>
-
-const statusText = (row: LetterRow) => asText(row.status).trim()
+/** A decoded row with its send day as display text. */
+export type LetterRow = Omit<LetterOrderRow, 'sendDate'> & { sendDate: string }
 
 /** A send day from the server, in seconds, as "yyyy年mm月dd日" in local time; '' for none. */
 export function sendDayText(value: unknown): string {
@@ -39,44 +35,30 @@ export function sendDayText(value: unknown): string {
 }
 
 /** Each page's send days become their display text as the page arrives. */
-export function transformLetterRows(rows: LetterRow[]): LetterRow[] {
+export function transformLetterRows(rows: LetterOrderRow[]): LetterRow[] {
   return rows.map((row) => ({ ...row, sendDate: sendDayText(row.sendDate) }))
 }
 
-export const modeText = (row: LetterRow): string => (asText(row.type) === '1' ? '线上邮寄信件' : '线上邮件')
+export const modeText = (row: Pick<LetterRow, 'type'>): string => (row.type === '1' ? '线上邮寄信件' : '线上邮件')
 
 /** A posted letter's tracking number once it has one; an e-mail order's address always. */
-export function oddLine(row: LetterRow): { label: string; value: string } | null {
-  const odd = asText(row.odd)
-  const type = asText(row.type)
-  if (!odd && type !== '2') return null
-  return { label: type === '1' ? '快递单号' : '邮箱号码', value: odd }
+export function oddLine(row: Pick<LetterRow, 'type' | 'odd'>): { label: string; value: string } | null {
+  if (!row.odd && row.type !== '2') return null
+  return { label: row.type === '1' ? '快递单号' : '邮箱号码', value: row.odd }
 }
 
-export function addressOf(row: LetterRow): { who: string; where: string } | null {
-  const a = asRecord(row.address)
-  const name = asText(a.name)
-  const phone = asText(a.phone)
-  const address = asText(a.address)
+export function addressOf(row: Pick<LetterRow, 'address'>): { who: string; where: string } | null {
+  const { name, phone, address } = row.address
   if (!name || !phone || !address) return null
   return { who: `${name}  ${phone}`, where: address }
 }
 
-/** The files of a row's picture list that carry an address. */
-export function filesOf(value: unknown): MediaFile[] {
-  return asArray(value)
-    .filter(isRecord)
-    .map((f) => ({ url: asText(f.url) }))
-    .filter((f) => f.url !== '')
-}
+export const successText = (row: Pick<LetterRow, 'successTime'>): string => longTime(row.successTime)
+export const showRefund = (row: Pick<LetterRow, 'status'>): boolean => row.status === '5'
+export const statusLabel = (row: Pick<LetterRow, 'status'>): string => LETTER_STATUS_LABELS[row.status] ?? ''
 
-export const successText = (row: LetterRow): string => longTime(row.successTime)
-export const showRefund = (row: LetterRow): boolean => statusText(row) === '5'
-export const statusLabel = (row: LetterRow): string => LETTER_STATUS_LABELS[statusText(row)] ?? ''
-
-export function statusPicture(row: LetterRow): string {
-  const s = statusText(row)
-  return s in LETTER_STATUS_LABELS ? `./static/status/letter/${s}.svg` : ''
+export function statusPicture(row: Pick<LetterRow, 'status'>): string {
+  return row.status in LETTER_STATUS_LABELS ? `./static/status/letter/${row.status}.svg` : ''
 }
 
 export function useSendLetterLog() {
