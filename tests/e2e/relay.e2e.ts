@@ -136,7 +136,7 @@ describe('relay', () => {
       expect(await row.first().locator('.field').filter({ hasText: '传话日期' }).textContent()).toContain(rangeText)
       await row.first().locator('img[alt="待传话"]').waitFor()
       await row.first().getByText('老同学').waitFor()
-      expect(await row.first().locator('.qm-media-grid .cell').count()).toBe(2)
+      expect(await row.first().locator('.qm-media-grid .qm-media-cell').count()).toBe(2)
       expect(errors).toEqual([])
     } finally {
       await close()

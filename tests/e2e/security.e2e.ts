@@ -150,7 +150,7 @@ describe.concurrent('hostile HTML in rich-text fields', () => {
       for (const unfold of await phone.page.getByText('展示全部').all()) await unfold.click({ timeout: 500 }).catch(() => {})
       await clickEverything(phone.page)
       // Grid cells with hostile addresses: a tap opens nothing and runs nothing.
-      const cells = phone.page.locator('.qm-media-grid .cell')
+      const cells = phone.page.locator('.qm-media-grid .qm-media-cell')
       for (let i = 0; i < Math.min(await cells.count(), 12); i++) {
         await cells.nth(i).click({ timeout: 500 }).catch(() => {})
         await phone.page.keyboard.press('Escape')

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import * as qm from '@/qm'
+import * as viewer from '@/utils/imagePreview'
 import { setupTestHttp } from '@/test/http'
 import { reLaunch } from '@/nav/stack'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
@@ -59,7 +60,7 @@ describe('relay orders log', () => {
     expect(labels(1)).toEqual(['社交软件', '社交账号', '传信内容'])
     expect(cards[0].text()).toContain('2026年，10月08日至10月10日期间')
     expect(cards[0].text()).toContain('2026年10月09日 21时05分')
-    expect(cards[0].findAll('.qm-media-grid')[0].findAll('.cell')).toHaveLength(2)
+    expect(cards[0].findAll('.qm-media-grid')[0].findAll('.qm-media-cell')).toHaveLength(2)
     expect(cards[0].find('video').exists()).toBe(true)
     expect(cards[0].find('.stamp').attributes('alt')).toBe('传话成功')
     expect(cards[0].findAll('button').some((b) => b.text() === '退款')).toBe(false)
@@ -67,6 +68,21 @@ describe('relay orders log', () => {
     await cards[1].findAll('button').find((b) => b.text() === '退款')!.trigger('click')
     await flushPromises()
     expect(net.sent.find((r) => r.url.includes('/refund'))!.body).toEqual({ rid: 'P2' })
+    wrapper.unmount()
+  })
+
+  it('a tap on a row picture opens the viewer, on its video the full-screen player', async () => {
+    const preview = vi.spyOn(viewer, 'previewImage').mockResolvedValue()
+    const { wrapper, cards } = await render([full])
+    const [photos, results] = cards[0].findAll('.qm-media-grid')
+    await results.find('[aria-label="图片1"]').trigger('click')
+    expect(preview).toHaveBeenCalledWith('https://res/r.png')
+    await photos.find('[aria-label="视频2"]').trigger('click')
+    await vi.waitFor(() => expect(document.body.querySelector('[aria-label="视频播放"] video')?.getAttribute('src')).toBe('https://res/b.mp4'))
+    expect(preview).toHaveBeenCalledTimes(1)
+    ;(document.body.querySelector('[aria-label="关闭"]') as HTMLElement).click()
+    await nextTick()
+    expect(document.body.querySelector('[aria-label="视频播放"]')).toBeNull()
     wrapper.unmount()
   })
 
