@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
+import { swipeLeft } from './browser'
 import { pages, type PageConfig } from '../../src/config/pages'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -55,6 +56,8 @@ export function describeViolations(list: Violation[]): string[] {
 /** Routes that need a query to show their content. */
 const ROUTE_QUERY: Record<string, string> = {
   'pages/my/mailBox/reply/reply': 'phone=13900000001',
+  'pages/plan/create/create': 'typeId=1&title=' + encodeURIComponent('早安计划'),
+  'pages/plan/editContent/editContent': 'planId=201',
 }
 
 export function routeUrl(page: PageConfig): string {
@@ -151,6 +154,30 @@ export const POPUPS: Record<string, PopUp[]> = {
     { name: 'name pop-up', open: (p) => tap(p, '昵称') },
     { name: 'sex picker', open: (p) => tap(p, '性别') },
     { name: 'birthday picker', open: (p) => tap(p, '生日') },
+  ],
+  'pages/letter/letter': [{ name: 'report sheet', open: (p) => p.getByRole('button', { name: '更多', exact: true }).first().click() }],
+  'pages/feedback/feedback': [{ name: 'kind sheet', open: (p) => p.getByRole('button', { name: '意见类型' }).click() }],
+  'pages/my/about/about': [{ name: 'delete account dialog', open: (p) => tap(p, '注销账户') }],
+  'pages/plan/create/create': [
+    { name: 'date calendar', open: async (p) => { await tap(p, '请选择开始发送日期'); await p.locator('.van-calendar__day').first().waitFor() } },
+    { name: 'time picker', open: (p) => tap(p, '请选择每日发送时间') },
+    { name: 'days picker', open: (p) => tap(p, '请选择计划购买天数') },
+    { name: 'option picker', open: (p) => tap(p, '请选择问候风格') },
+    { name: 'region picker', open: async (p) => { await tap(p, '请选择TA所在地区'); await p.locator('.qm-region-selection .van-cascader__option').first().waitFor() } },
+  ],
+  'pages/plan/order/order': [
+    {
+      name: 'delete dialog',
+      open: async (p) => {
+        await swipeLeft(p, p.locator('.qm-order-list .card').first())
+        await p.getByRole('button', { name: '删除', exact: true }).filter({ visible: true }).first().click()
+        await p.locator('.van-dialog').waitFor()
+      },
+    },
+  ],
+  'pages/plan/editContent/editContent': [
+    { name: 'delete dialog', open: (p) => p.locator('.text-card [role="button"]').first().click() },
+    { name: 'add sheet', open: (p) => tap(p, '新增发送内容') },
   ],
   'pages/my/buySms/buySms': [
     {
