@@ -185,6 +185,29 @@ describe('the keyboard alone', () => {
     }
   })
 
+  it('the open letter wall: the like is a toggle, and the report sheet of "更多" takes focus and hands it back', async () => {
+    const { page, errors, close } = await withToken(DEMO_TOKEN)
+    try {
+      await page.goto('/#/pages/letter/letter')
+      await page.getByRole('button', { name: '更多', exact: true }).first().waitFor()
+      await tabTo(page, /^点赞 /)
+      const like = page.locator(':focus')
+      const before = await like.getAttribute('aria-pressed')
+      await page.keyboard.press(' ')
+      await expect.poll(() => like.getAttribute('aria-pressed')).toBe(before === 'true' ? 'false' : 'true')
+      await tabTo(page, '更多', 3)
+      await page.keyboard.press('Enter')
+      await popupOpen(page)
+      await expectTabTrapped(page, 6)
+      await page.keyboard.press('Escape')
+      await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+      await expect.poll(async () => (await focused(page)).name).toBe('更多')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('moves between screens: a new screen focuses its heading, back focuses the row that opened it', async () => {
     const { page, errors, close } = await withToken(DEMO_TOKEN)
     try {
