@@ -1,8 +1,6 @@
 // The notice and dialog toolkit. Every call returns at once; a dialog's answer comes as a promise.
 // The kit's toast and dialog stay out of the first load: the first call fetches them, and calls made
 // meanwhile run in their order once they are in.
-import { readableOnLight } from '@/utils/contrast'
-
 type Ui = typeof import('./ui')
 
 type Kind = 'toast' | 'dialog'
@@ -40,44 +38,10 @@ function close(kinds: Kind[], op: (kit: Ui) => void): void {
   for (let i = pending.length - 1; i >= 0; i--) if (kinds.includes(pending[i].kind)) pending.splice(i, 1)
 }
 
-let speaker: HTMLElement | null = null
-let host: HTMLElement | null = null
-let clearTimer: ReturnType<typeof setTimeout> | undefined
-
-/**
- * Says a notice to screen readers through one polite live region that stays in the page: a region
- * drawn together with its text is often not read at all. It sits in a closed shadow root, so that
- * finding a text in the page finds the notice itself and not its spoken copy.
- */
-export function announce(text: string): void {
-  if (typeof document === 'undefined' || !text) return
-  if (!speaker || !host?.isConnected) {
-    host = document.createElement('div')
-    host.className = 'qm-speaker'
-    const root = host.attachShadow({ mode: 'closed' })
-    speaker = document.createElement('div')
-    speaker.setAttribute('role', 'status')
-    speaker.setAttribute('aria-live', 'polite')
-    speaker.setAttribute('aria-atomic', 'true')
-    root.appendChild(speaker)
-    document.body.appendChild(host)
-  }
-  const region = speaker
-  // Emptied first, so the same text twice in a row is read twice; emptied again once read, so
-  // no stale notice waits at the end of the page.
-  region.textContent = ''
-  clearTimeout(clearTimer)
-  setTimeout(() => {
-    region.textContent = text
-    clearTimer = setTimeout(() => (region.textContent = ''), 5000)
-  }, 50)
-}
-
 /** A short notice that closes by itself. */
 export function toast(text: unknown): void {
   const message = typeof text === 'string' ? text : text == null ? '' : String(text)
   if (!message) return
-  announce(message)
   run('toast', (kit) => kit.showToast({ message, wordBreak: 'break-word', duration: 2000 }))
 }
 
@@ -104,8 +68,7 @@ export function modal(options: ModalOptions | string): Promise<boolean> {
     message,
     title: title || undefined,
     confirmButtonText: confirmText || '确定',
-    // Callers give pure reds such as "#f00"; the text is darkened until it reads on white.
-    confirmButtonColor: confirmColor ? readableOnLight(confirmColor) : undefined,
+    confirmButtonColor: confirmColor || undefined,
     cancelButtonText: cancelText || '取消',
     messageAlign: 'center' as const,
     allowHtml: false,
@@ -127,7 +90,6 @@ let loadingDepth = 0
 /** Blocking loading notice used by the HTTP client and long operations. */
 export function showLoading(text = ''): void {
   loadingDepth++
-  announce(text || '加载中')
   run('toast', (kit) => kit.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
 }
 
@@ -139,7 +101,6 @@ export function hideLoading(): void {
 /** Updates the text of a shown loading notice (upload progress). */
 export function updateLoading(text: string): void {
   if (loadingDepth === 0) loadingDepth = 1
-  announce(text)
   run('toast', (kit) => kit.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
 }
 
