@@ -36,6 +36,9 @@ async function main(): Promise<void> {
   void endStartScreen()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
   warmUp(() => void loadUi().catch(() => {}))
+  // The accessibility layer stays out of the first load: it comes at the first touch or key, or
+  // when the app is idle, and then names and wires everything already on screen.
+  warmUp(() => void import('./app/a11y').then((m) => m.installAccessibility(), (err: unknown) => console.error('[a11y] not loaded', err)))
 }
 
 void main()

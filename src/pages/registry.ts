@@ -2,6 +2,7 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import ScreenLoader from '@/app/ScreenLoader.vue'
 import { lazyScreen, type ScreenLoader as Loader } from '@/app/lazyScreen'
+import { IS_SANDBOX } from '@/config/settings'
 import HomePage from './home/home.vue'
 
 // The entry screen comes with the main script: as a chunk of its own it could only be fetched once
@@ -67,3 +68,6 @@ export function pageComponent(path: string): Component {
 export function hasScreen(path: string): boolean {
   return path in eager || path in loaders
 }
+
+// Browser suites walk every route and skip those whose screen is not built yet.
+if (IS_SANDBOX && typeof window !== 'undefined') (window as unknown as { __hasScreen?: typeof hasScreen }).__hasScreen = hasScreen

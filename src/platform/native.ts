@@ -16,6 +16,7 @@ import { createInstalledCheck, createNativeOAuth, nativeOAuthDeps } from './oaut
 import { createNativePayment } from './payment'
 import { createStoreIap, loadStorePlugin } from './iap'
 import { createUnavailableIap } from './unavailable'
+import { followSystemTextSize } from './textZoom'
 import { createResumeSettler, createSeamPush, createSeamShare, createSeamUpdate, splashAdRunner, type PenvaleAdsPlugin, type PenvalePushPlugin, type PenvaleSharePlugin, type PenvaleUpdatePlugin, type Settle } from './seams'
 import { createNativeFetch, createNativeOutside } from './nativeHttp'
 import { createNativeMedia } from './camera'
@@ -148,6 +149,7 @@ export async function createNativePlatform(): Promise<Platform> {
       onResume,
     ),
   ])
+  followSystemTextSize(info.platform, onResume)
   const settle = createResumeSettler(onResume)
   const showAd = splashAdRunner(seam<PenvaleAdsPlugin>('PenvaleAds'), { appId: settings.adAppId, placementId: settings.adSplashId })
   return {

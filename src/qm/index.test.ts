@@ -9,11 +9,42 @@ const vant = vi.hoisted(() => ({
   closeDialog: vi.fn(),
 }))
 vi.mock('vant', () => vant)
+import { contrastWithWhite } from '@/utils/contrast'
 
 import { modal, toast, showLoading, hideLoading, loadUi } from './index'
 
 describe('qm toolkit', () => {
   beforeAll(() => loadUi())
+
+  it('toasts and loading notices are spoken through one live region that stays in the page', () => {
+    vi.useFakeTimers()
+    const roots: ShadowRoot[] = []
+    const attach = HTMLElement.prototype.attachShadow
+    vi.spyOn(HTMLElement.prototype, 'attachShadow').mockImplementation(function (this: HTMLElement, init: ShadowRootInit) {
+      const root = attach.call(this, init)
+      roots.push(root)
+      return root
+    })
+    try {
+      const spoken = () => roots[0]?.querySelector('[role="status"][aria-live="polite"]')?.textContent
+      toast('已复制')
+      vi.advanceTimersByTime(60)
+      expect(spoken()).toBe('已复制')
+      showLoading('提交中...')
+      vi.advanceTimersByTime(60)
+      expect(spoken()).toBe('提交中...')
+      hideLoading()
+      toast('已复制')
+      vi.advanceTimersByTime(60)
+      expect(spoken()).toBe('已复制')
+      expect(roots).toHaveLength(1)
+      vi.advanceTimersByTime(5000)
+      expect(spoken()).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   beforeEach(() => Object.values(vant).forEach((f) => f.mockReset()))
 
   it('modal maps its named options and returns before the answer; the promise settles with the flag on close', async () => {
@@ -25,8 +56,11 @@ describe('qm toolkit', () => {
     await Promise.resolve()
     expect(first).not.toHaveBeenCalled()
     expect(vant.showConfirmDialog).toHaveBeenCalledWith(
-      expect.objectContaining({ message: '喜欢我\n再见', title: '给我们评分', confirmButtonText: '去评分', confirmButtonColor: 'red', cancelButtonText: '不了' }),
+      expect.objectContaining({ message: '喜欢我\n再见', title: '给我们评分', confirmButtonText: '去评分', cancelButtonText: '不了' }),
     )
+    // The caller's pure red is darkened until its text reads on white.
+    const { confirmButtonColor } = vant.showConfirmDialog.mock.calls[0][0] as { confirmButtonColor: string }
+    expect(contrastWithWhite(confirmButtonColor)).toBeGreaterThanOrEqual(4.5)
     answer('confirm')
     await vi.waitFor(() => expect(first).toHaveBeenCalledWith(true))
     vant.showConfirmDialog.mockReturnValue(new Promise((_r, rej) => (refuse = rej)))

@@ -46,6 +46,9 @@ function setOpen(state: FoldState, open: boolean): void {
   state.open = open
   state.box.style.maxHeight = open ? '' : state.height + 'px'
   state.box.classList.toggle('folded', !open)
+  // Folded text clips on purpose: its toggle shows the rest.
+  if (open) state.box.removeAttribute('data-clip')
+  else state.box.setAttribute('data-clip', 'fold')
   const toggle = state.toggle
   if (!toggle) return
   toggle.classList.toggle('open', open)
@@ -62,7 +65,7 @@ function onToggle(this: HTMLButtonElement): void {
 function makeToggle(host: HTMLElement, state: FoldState): HTMLButtonElement {
   const toggle = document.createElement('button')
   toggle.type = 'button'
-  toggle.className = 'qm-fold-toggle'
+  toggle.className = 'qm-fold-toggle qm-hit'
   toggle.append(document.createTextNode('展示全部'))
   toggle.addEventListener('click', onToggle)
   host.append(toggle)

@@ -103,7 +103,19 @@ export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action
     if (opened && !root.contains(event.target as Node)) close()
   }
 
+  // Keyboard users reach the action by focus: a row slides open while keyboard focus is in it.
+  function onFocusIn(event: FocusEvent): void {
+    const track = trackOf(event.target)
+    if (opened && opened !== track) close()
+    if (!track || opened === track || !(event.target as Element).matches(':focus-visible')) return
+    const width = (track.querySelector(actionSelector) as HTMLElement | null)?.offsetWidth ?? 0
+    if (!width) return
+    place(track, -width, true)
+    opened = track
+  }
+
   root.addEventListener('touchstart', onStart, { passive: true })
+  root.addEventListener('focusin', onFocusIn)
   root.addEventListener('touchmove', onMove, { passive: false })
   root.addEventListener('touchend', onEnd)
   root.addEventListener('touchcancel', onEnd)
@@ -111,6 +123,7 @@ export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action
   document.addEventListener('touchstart', onOutside, { passive: true, capture: true })
   return () => {
     root.removeEventListener('touchstart', onStart)
+    root.removeEventListener('focusin', onFocusIn)
     root.removeEventListener('touchmove', onMove)
     root.removeEventListener('touchend', onEnd)
     root.removeEventListener('touchcancel', onEnd)

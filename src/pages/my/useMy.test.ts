@@ -57,7 +57,7 @@ async function openPage() {
   return wrapper
 }
 
-const rowByTitle = (w: VueWrapper, title: string) => w.findAll('li').find((li) => li.text().includes(title))
+const rowByTitle = (w: VueWrapper, title: string) => w.findAll('li [role="button"]').find((row) => row.text().includes(title))
 const top = () => topEntry()?.path ?? navState.currentTab
 
 beforeEach(async () => {
