@@ -285,7 +285,7 @@ describe('plans', () => {
       await page.goto(sb.url + '/#/pages/plan/create/create?typeId=2&title=' + encodeURIComponent('天气关怀'))
       const instructions = visible(page, '天气内容由系统按所在地区每天自动生成，此计划不能配置发送内容。')
       await instructions.waitFor()
-      expect(await instructions.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+      expect(await instructions.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(217, 0, 27)')
       expect(await visible(page, NOTE_TWO).count()).toBe(0)
       await settle(page)
       await page.screenshot({ path: `${SHOTS}/plan-create-instructions.png` })
