@@ -5,6 +5,7 @@ import type { Reply, UserInfo } from '@/api/types'
 import type { Method } from '@/api/http'
 import { TOKEN_KEY } from '@/config/storageKeys'
 import { checkLogin as apiCheckLogin, request, storePaths } from '@/api'
+import { OFFLINE } from '@/api/reply'
 import { asSent, readUserInfo, type Decoder } from '@/api/decoders'
 import type { ComposeSettings } from '@/api/catalogue/compose'
 import type { LetterSettingsRead } from '@/api/catalogue/letters'
@@ -15,6 +16,18 @@ import { asText, isRecord } from '@/api/decode'
 
 /** The name of the quota unit; a user record replaced by the server may leave it out. */
 export const DEFAULT_QUOTA_NAME = '信封'
+
+/** A reply decoded once its decoder's chunk is in; a chunk that cannot be fetched is no usable reply. */
+export async function decodeOnArrival<T>(sent: Promise<Reply<unknown>>, decoder: Promise<Decoder<T>>): Promise<Reply<T>> {
+  const [res, decode] = await Promise.all([sent, decoder.catch(() => null)])
+  if (!res.ok) return res
+  if (!decode) return OFFLINE
+  try {
+    return { ok: true, data: decode(res.data), msg: res.msg }
+  } catch {
+    return OFFLINE
+  }
+}
 
 export function initialUserInfo(): UserInfo {
   return { userId: 0, money: 0, isBindPhone: 0, quotaName: DEFAULT_QUOTA_NAME, defAvatar: settings.defaultAvatar }
@@ -97,8 +110,13 @@ export const useStore = defineStore('session', () => {
   // A request for a kept reply still on its way is answered by that same request.
   const pending = new Map<string, Promise<Reply<unknown>>>()
 
-  /** A reply kept per path, method and data; a reply that did not come is not kept. */
-  async function cached<T>(path: string, decode: Decoder<T>, options: CachedOptions = {}, extra: { showLoading?: boolean; loadingText?: string } = {}): Promise<Reply<T>> {
+  /**
+   * A reply kept per path, method and data; a reply that did not come is not kept. A decoder still
+   * on its way (in a chunk of its own) does not hold the request back: both travel at once.
+   */
+  async function cached<T>(path: string, decode: Decoder<T> | Promise<Decoder<T>>, options: CachedOptions = {}, extra: { showLoading?: boolean; loadingText?: string } = {}): Promise<Reply<T>> {
+    // A kept reply does not need the decoder: its chunk failing then is no error.
+    if (typeof decode !== 'function') decode.catch(() => {})
     const method = options.method ?? 'GET'
     const data = options.data ?? {}
     const key = cacheKey(path, method, data)
@@ -106,7 +124,7 @@ export const useStore = defineStore('session', () => {
     if (kept && !options.refresh) return kept as Reply<T>
     const waiting = pending.get(key)
     if (waiting && !options.refresh) return (await waiting) as Reply<T>
-    const sent = request(method, path, decode, { data, ...extra })
+    const sent = typeof decode === 'function' ? request(method, path, decode, { data, ...extra }) : decodeOnArrival(request(method, path, asSent, { data, ...extra }), decode)
     pending.set(key, sent)
     try {
       const res = await sent
@@ -128,31 +146,15 @@ export const useStore = defineStore('session', () => {
     return appConfig.value
   }
 
-  // The compose and buy screens' decoders come with the first of their calls, not with the first
-  // load; a chunk that cannot be fetched is no usable reply.
-  async function withComposeDecoders<T>(call: (decoders: typeof import('@/api/catalogue/compose')) => Promise<Reply<T>>): Promise<Reply<T>> {
-    let decoders: typeof import('@/api/catalogue/compose')
-    try {
-      decoders = await import('@/api/catalogue/compose')
-    } catch {
-      return { ok: false, offline: true }
-    }
-    return call(decoders)
-  }
+  // The compose, buy and letter screens' decoders come with the first of their calls, not with the
+  // first load.
+  const composeDecoders = () => import('@/api/catalogue/compose')
   const reqSendSms = (o?: CachedOptions): Promise<Reply<ComposeSettings>> =>
-    withComposeDecoders((d) => cached(storePaths.reqSendSms, d.readComposeSettings, o))
-  // The letter form's decoder comes with the form's first load, as the compose screens' do.
-  async function reqSendLetter(o?: CachedOptions): Promise<Reply<LetterSettingsRead>> {
-    let decoders: typeof import('@/api/catalogue/letters')
-    try {
-      decoders = await import('@/api/catalogue/letters')
-    } catch {
-      return { ok: false, offline: true }
-    }
-    return cached(storePaths.reqSendLetter, decoders.readLetterSettings, o)
-  }
+    cached(storePaths.reqSendSms, composeDecoders().then((d) => d.readComposeSettings), o)
+  const reqSendLetter = (o?: CachedOptions): Promise<Reply<LetterSettingsRead>> =>
+    cached(storePaths.reqSendLetter, import('@/api/catalogue/letters').then((d) => d.readLetterSettings), o)
   const reqEnvelope = (o?: CachedOptions): Promise<Reply<Partial<QuotaPack>[]>> =>
-    withComposeDecoders((d) => cached(storePaths.reqEnvelope, d.readQuotaPacks, o))
+    cached(storePaths.reqEnvelope, composeDecoders().then((d) => d.readQuotaPacks), o)
   const reqChatMessageConfig = (o?: CachedOptions) => cached(storePaths.reqChatMessageConfig, asSent, o)
   const reqOrderCategory = (o?: CachedOptions) => cached(storePaths.reqOrderCategory, asSent, o)
   const reqPageProtocol = (o?: CachedOptions) => cached(storePaths.reqPageProtocol, asSent, o)
