@@ -40,19 +40,19 @@ describe('qmOrderList rows in page blocks', () => {
   async function pagedList() {
     fakePlatform()
     const net = fakeFetch({
-      'GET /api/v3/app/orders': (req) => {
+      'GET /api/v3/app/orders': (req: { url: string }) => {
         const page = Number(new URL(req.url, 'http://x').searchParams.get('page'))
         return { code: 1, msg: '', data: { data: rows.slice((page - 1) * 15, page * 15), total: rows.length } }
       },
     })
     setupTestHttp(net.fetch)
-    const orders = useOrderList<{ rid: string; phone: string }>({ tabs: [], query: getSendLog })
+    const orders = useOrderList({ tabs: [], query: getSendLog })
     const drawn: string[] = []
     const w = mount(QmOrderList, {
       props: { orders },
       slots: {
-        row: ({ row, index }: { row: { rid: string; phone: string }; index: number }) => {
-          drawn.push(row.rid)
+        row: ({ row, index }: { row: { rid?: string; phone?: string }; index: number }) => {
+          drawn.push(row.rid ?? '')
           return h('span', { class: 'phone' }, `${index}:${row.phone}`)
         },
       },
