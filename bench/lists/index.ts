@@ -5,7 +5,10 @@ import { builtPlans } from './builtPlans'
 import { relayLog } from './relayLog'
 import { sendLetterLog } from './sendLetterLog'
 import { letterWall } from './letterWall'
+import { batchSendLog } from './batchSendLog'
+import { mailBox } from './mailBox'
+import { ownLetters } from './ownLetters'
 
-export const PAGED_LISTS: PagedListEntry[] = [sendLog, builtPlans, relayLog, sendLetterLog, letterWall]
+export const PAGED_LISTS: PagedListEntry[] = [sendLog, builtPlans, relayLog, sendLetterLog, letterWall, batchSendLog, mailBox, ownLetters]
 
 export type { PagedListEntry, PlainHelpers, PlainRow } from './types'

@@ -112,8 +112,8 @@ export function usePagedList<Row, P extends Page<Row> = Page<Row>>(options: Page
   }
 
   /**
-   * Puts a new record in place of the first row that matches. Rows are drawn memoised on their
-   * record, so a change made inside the old record would not be drawn.
+   * Puts a new record in place of the first row that matches. Rows are drawn in blocks memoised on
+   * their records, so a change made inside the old record would not be drawn.
    */
   function updateRow(match: (row: Row) => boolean, next: Row | ((row: Row) => Row)): void {
     const at = rows.value.findIndex(match)

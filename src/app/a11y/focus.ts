@@ -59,8 +59,8 @@ function takeFocus(popup: HTMLElement): void {
 /** What a closed pop-up or a screen change gives focus back to when its opener is gone. */
 let fallback: () => HTMLElement | null = () => null
 
-/** Notices pop-ups that opened or closed since the last call. */
-export function scanPopups(): void {
+/** Notices pop-ups that opened or closed since the last call; new ones are looked for in `changed`. */
+export function scanPopups(changed: readonly ParentNode[] = [document]): void {
   for (let i = opened.length - 1; i >= 0; i--) {
     const popup = opened[i]
     if (shown(popup.el)) continue
@@ -70,7 +70,8 @@ export function scanPopups(): void {
       if (!focus(popup.opener)) focus(fallback())
     }
   }
-  for (const el of document.querySelectorAll<HTMLElement>(POPUP_SELECTOR)) {
+  // A pop-up opens by being added or by a change to itself or around it, so it is among what changed.
+  for (const el of changed.flatMap((root) => [...(root instanceof Element && root.matches(POPUP_SELECTOR) ? [root as HTMLElement] : []), ...root.querySelectorAll<HTMLElement>(POPUP_SELECTOR)])) {
     if (opened.some((p) => p.el === el) || !shown(el)) continue
     // The kit may have focused the pop-up already: its opener is what had focus before.
     const opener = [...recent].reverse().find((r) => r.isConnected && !el.contains(r)) ?? null

@@ -39,6 +39,24 @@ describe("names and roles for the kit's controls", () => {
   })
 })
 
+describe('labelling only a changed part of the page', () => {
+  it('labels what is in it and the control around it, and leaves the rest', () => {
+    document.body.innerHTML = `<div id="other" role="button"></div>
+      <div class="van-calendar__header-subtitle">
+        <div class="van-calendar__header-action"></div>
+        <div class="van-calendar__header-subtitle-text">2026年12月</div>
+        <div class="van-calendar__header-action" id="changed"></div>
+      </div>
+      <div id="added"><span role="button">更多</span></div>`
+    labelKitControls(document.getElementById('changed')!)
+    labelKitControls(document.getElementById('added')!)
+    const actions = [...document.querySelectorAll('.van-calendar__header-action')]
+    expect(actions.map((a) => a.getAttribute('aria-label'))).toEqual(['上一月', '下一月'])
+    expect(document.querySelector('#added span')!.getAttribute('tabindex')).toBe('0')
+    expect(document.getElementById('other')!.hasAttribute('tabindex')).toBe(false)
+  })
+})
+
 describe('calendar days', () => {
   it('are buttons in the Tab order, pressed when chosen, disabled where the kit disables them', () => {
     const body = fixture(`<div class="van-calendar__days" role="grid">

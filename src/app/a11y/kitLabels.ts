@@ -21,10 +21,17 @@ const ROLES = '[role="button"], [role="tab"], [role="radio"], [role="checkbox"],
 const isNativeControl = (el: Element) =>
   (NATIVE.has(el.tagName) && !(el.matches('[readonly][role="button"]'))) || (el.tagName === 'A' && el.hasAttribute('href'))
 
-/** Adds the missing names and roles under `root`. */
+/** What matches under `root`, and the nearest match around it: a changed part of a control counts for the control. */
+function matching<E extends Element = HTMLElement>(root: ParentNode, selector: string): E[] {
+  const found = [...root.querySelectorAll<E>(selector)]
+  const around = root instanceof Element ? root.closest<E>(selector) : null
+  return around ? [around, ...found] : found
+}
+
+/** Adds the missing names and roles in `root` (an element or the document). */
 export function labelKitControls(root: ParentNode = document): void {
   for (const rule of RULES) {
-    for (const el of root.querySelectorAll<HTMLElement>(rule.selector)) {
+    for (const el of matching(root, rule.selector)) {
       for (const [name, value] of Object.entries(rule.attrs)) {
         if (el.hasAttribute(name)) continue
         if (name === 'tabindex' && isNativeControl(el)) continue
@@ -33,18 +40,18 @@ export function labelKitControls(root: ParentNode = document): void {
     }
   }
   // An outside tap closes the pop-up; keyboard users have Escape, so the overlay leaves the Tab order.
-  for (const el of root.querySelectorAll('.van-overlay[role="button"]:not([tabindex="-1"])')) el.setAttribute('tabindex', '-1')
+  for (const el of matching(root, '.van-overlay[role="button"]:not([tabindex="-1"])')) el.setAttribute('tabindex', '-1')
   // A back control drawn as an arrow alone is named by what it does.
-  for (const el of root.querySelectorAll<HTMLElement>('.van-nav-bar__left:not([aria-label])')) {
+  for (const el of matching(root, '.van-nav-bar__left:not([aria-label])')) {
     if (!el.textContent?.trim()) el.setAttribute('aria-label', '返回')
   }
   // Toasts only speak: the notice kit reads them out through its live region.
-  for (const el of root.querySelectorAll('.van-toast[role="dialog"]')) {
+  for (const el of matching(root, '.van-toast[role="dialog"]')) {
     el.setAttribute('role', 'presentation')
     el.removeAttribute('tabindex')
   }
   // The calendar's month and year arrows, named by their place around the month's title.
-  for (const subtitle of root.querySelectorAll('.van-calendar__header-subtitle')) {
+  for (const subtitle of matching(root, '.van-calendar__header-subtitle')) {
     const actions = [...subtitle.querySelectorAll<HTMLElement>(':scope > .van-calendar__header-action')]
     const text = subtitle.querySelector(':scope > .van-calendar__header-subtitle-text')
     const before = actions.filter((a) => text && a.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_FOLLOWING)
@@ -60,8 +67,8 @@ export function labelKitControls(root: ParentNode = document): void {
   }
   // Calendar days: the kit draws grid cells without rows and leaves them out of the Tab order;
   // they are buttons, pressed when chosen, and disabled days say so.
-  for (const grid of root.querySelectorAll('.van-calendar__days[role="grid"]')) grid.setAttribute('role', 'group')
-  for (const day of root.querySelectorAll<HTMLElement>('.van-calendar__day')) {
+  for (const grid of matching(root, '.van-calendar__days[role="grid"]')) grid.setAttribute('role', 'group')
+  for (const day of matching(root, '.van-calendar__day')) {
     if (!day.textContent?.trim()) {
       day.setAttribute('role', 'presentation')
       continue
@@ -76,7 +83,7 @@ export function labelKitControls(root: ParentNode = document): void {
   }
   // A read-only field that opens a picker: the kit makes its cell a button around the input; the
   // input itself becomes the button, named by the field's label.
-  for (const cell of root.querySelectorAll<HTMLElement>('.van-field.van-cell--clickable[role="button"]')) {
+  for (const cell of matching(root, '.van-field.van-cell--clickable[role="button"]')) {
     const input = cell.querySelector<HTMLElement>('input[readonly], textarea[readonly]')
     if (!input) continue
     cell.removeAttribute('role')
@@ -84,11 +91,11 @@ export function labelKitControls(root: ParentNode = document): void {
     input.setAttribute('role', 'button')
   }
   // The picture preview draws its pictures without a text; the server gives none to put there.
-  for (const img of root.querySelectorAll('.van-image-preview .van-image__img:not([alt])')) img.setAttribute('alt', '预览图片')
+  for (const img of matching(root, '.van-image-preview .van-image__img:not([alt])')) img.setAttribute('alt', '预览图片')
   // The kit's feed role asks for article rows that our lists do not draw.
-  for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
+  for (const el of matching(root, '.van-list[role="feed"]')) el.removeAttribute('role')
   // Tabs point at panels the kit only draws for the chosen tab.
-  for (const el of root.querySelectorAll('[role="tab"][aria-controls]')) {
+  for (const el of matching(root, '[role="tab"][aria-controls]')) {
     const id = el.getAttribute('aria-controls')
     if (id && !document.getElementById(id)) el.removeAttribute('aria-controls')
   }

@@ -95,8 +95,10 @@ export const vFoldText: Directive<HTMLElement, FoldValue> = {
     state.unwatch = watchFold(box, () => {
       const needed = state.open || box.scrollHeight > state.height + 1
       if (!state.toggle && !needed) return
-      const toggle = state.toggle ?? makeToggle(el, state)
-      if (toggle.hidden === needed) toggle.hidden = !needed
+      return () => {
+        const toggle = state.toggle ?? makeToggle(el, state)
+        if (toggle.hidden === needed) toggle.hidden = !needed
+      }
     })
   },
   updated(el, { value }) {
