@@ -64,7 +64,11 @@ describe('qmOrderList rows in page blocks', () => {
 
   it('draws an appended page alone; a replaced or removed record redraws its own block', async () => {
     const { w, orders, drawn, shown } = await pagedList()
-    // The kit's list asks for page after page here, where nothing has a height: each page drew its own rows only.
+    expect(shown()).toHaveLength(15)
+    // Two more pages appended: each drew its own rows only.
+    await orders.list.loadMore()
+    await orders.list.loadMore()
+    await flushPromises()
     expect(shown()).toHaveLength(45)
     expect(orders.list.status.value).toBe('done')
     expect(drawn).toEqual(rows.map((r) => r.rid))
