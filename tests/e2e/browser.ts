@@ -90,3 +90,11 @@ export async function swipeLeft(page: Page, target: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+// Screens below the top one stay alive but hidden: journeys act on what is shown.
+export const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
+export const field = (page: Page, placeholder: string | RegExp) => page.getByPlaceholder(placeholder).filter({ visible: true })
+export const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
+export const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
+/** Lets a screen's transitions and follow-up requests finish. */
+export const settle = (page: Page) => page.waitForTimeout(400)

@@ -9,8 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
-import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage } from './browser'
+import { closeBrowser, phonePage, visible, sheet, dialog } from './browser'
 import { DEMO_PHONE, SMS_CODE, startSandbox, type TestSandbox } from './sandbox'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -37,9 +36,6 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
-const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
 /** A noisy picture of about 1.5 MB, so the upload takes long enough to show its progress. */
 function bigPng(file: string): void {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS } from './browser'
+import { closeBrowser, phonePage, SHOTS, visible } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 let sb: TestSandbox
@@ -21,7 +21,6 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
 const requests = (method: string, path: string) => sb.log.filter((e) => e.method === method && e.path === path)
 const offlineNotice = (page: Page) => page.getByRole('status').filter({ hasText: '网络连接不可用' }).filter({ visible: true })

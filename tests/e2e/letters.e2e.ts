@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS } from './browser'
+import { closeBrowser, phonePage, SHOTS, visible, field, sheet, dialog, settle } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 let sb: TestSandbox
@@ -21,12 +21,7 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
-const field = (page: Page, placeholder: string | RegExp) => page.getByPlaceholder(placeholder).filter({ visible: true })
-const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 const requests = (method: string, path: string) => sb.log.filter((e) => e.method === method && e.path === path)
-const settle = (page: Page) => page.waitForTimeout(400)
 const LETTER_HINT = '输入信件内容（情感、表白、道歉、祝福、青春记忆、未来抱负…）'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
 

@@ -2,8 +2,8 @@
 // pages without the view jumping, an answer paid from the balance, and a conversation deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS, swipeLeft } from './browser'
+import type { Locator } from 'playwright-core'
+import { closeBrowser, phonePage, SHOTS, swipeLeft, visible, sheet, dialog, settle } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 const FRIEND = '13912345678'
@@ -19,12 +19,7 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-/** Screens below the top one stay alive but hidden: act on what is shown. */
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
 const requests = (method: string, path: string) => sb.log.filter((e) => e.method === method && e.path === path)
-const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
-const settle = (page: Page) => page.waitForTimeout(400)
 
 /**
  * Scrolls the view to a few pixels below its top, as a finger would, and tells which message was

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS } from './browser'
+import { closeBrowser, phonePage, SHOTS, visible } from './browser'
 import { DEMO_PHONE, DEMO_TOKEN, SMS_CODE, startSandbox, type TestSandbox } from './sandbox'
 
 let sb: TestSandbox
@@ -20,8 +20,6 @@ afterAll(async () => {
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
 const posts = (path: string) => sb.log.filter((e) => e.method === 'POST' && e.path === path).map((e) => e.body)
-/** Screens below the top one stay alive but hidden: act on what is shown. */
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
 const profileRow = (page: Page, label: string) => page.locator('.personal .row').filter({ hasText: label })
 
 async function logInWithCode(page: Page) {

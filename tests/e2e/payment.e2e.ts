@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS } from './browser'
+import { closeBrowser, phonePage, SHOTS, visible, sheet, dialog, settle } from './browser'
 import { DEMO_TOKEN, LOW_BALANCE_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 let sb: TestSandbox
@@ -21,11 +21,7 @@ afterAll(async () => {
 })
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
-/** Screens below the top one stay alive but hidden: act on what is shown. */
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
 const requests = (method: string, path: string) => sb.log.filter((e) => e.method === method && e.path === path)
-const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
 /**
  * A signed-in phone: the token is written into the origin's storage from a page outside the app,
@@ -39,7 +35,6 @@ async function signedIn(token: string) {
 }
 
 /** Lets the sheet or a dialog finish sliding in before a picture is taken. */
-const settle = (page: Page) => page.waitForTimeout(400)
 
 async function composeSms(page: Page, content: string) {
   await page.goto(sb.url + '/#/pages/sendSms/sendSms')

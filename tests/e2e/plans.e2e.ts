@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS } from './browser'
+import { closeBrowser, phonePage, SHOTS, sheet, dialog, settle } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 let sb: TestSandbox
@@ -23,11 +23,8 @@ afterAll(async () => {
 const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
 const picker = (page: Page) => page.locator('.van-picker').filter({ visible: true })
-const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 const cards = (page: Page) => page.locator('.qm-order-list .card').filter({ visible: true })
 const requests = (method: string, path: string) => sb.log.filter((e) => e.method === method && e.path === path)
-const settle = (page: Page) => page.waitForTimeout(400)
 
 async function signedIn() {
   const phone = await phonePage({ storage: { userToken: DEMO_TOKEN } })

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS, swipeLeft } from './browser'
+import { closeBrowser, phonePage, SHOTS, swipeLeft, visible, sheet, dialog, settle } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 let sb: TestSandbox
@@ -29,11 +29,7 @@ function picture(r: number, g: number, b: number): Buffer {
   return PNG.sync.write(png)
 }
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
-const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 const requests = (method: string, path: string) => sb.log.filter((e) => e.method === method && e.path === path)
-const settle = (page: Page) => page.waitForTimeout(400)
 const cards = (page: Page) => page.locator('.qm-order-list .card').filter({ visible: true })
 
 async function signedIn() {

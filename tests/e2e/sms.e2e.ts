@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phonePage, SHOTS } from './browser'
+import { closeBrowser, phonePage, SHOTS, visible, field, sheet, dialog, settle } from './browser'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
 
 let sb: TestSandbox
@@ -20,13 +20,7 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-/** Screens below the top one stay alive but hidden: act on what is shown. */
-const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true })
-const field = (page: Page, placeholder: string | RegExp) => page.getByPlaceholder(placeholder).filter({ visible: true })
-const sheet = (page: Page) => page.locator('.qm-payment').filter({ visible: true })
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 const requests = (method: string, path: string) => sb.log.filter((e) => e.method === method && e.path === path)
-const settle = (page: Page) => page.waitForTimeout(400)
 const LONG_TIME = /^\d{4}年\d{2}月\d{2}日 \d{2}时\d{2}分$/
 
 async function signedIn() {
