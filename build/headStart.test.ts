@@ -22,15 +22,30 @@ describe('launch script in the page', () => {
 
   it('is built with the build’s own API host, sending to the page that runs it', async () => {
     const sent: Array<{ url: string; headers: Record<string, string> }> = []
+    // The page's request object as far as the script uses it.
+    class Request {
+      url = ''
+      headers: Record<string, string> = {}
+      withCredentials = false
+      open(_method: string, url: string) {
+        this.url = url
+      }
+      overrideMimeType() {}
+      setRequestHeader(name: string, value: string) {
+        this.headers[name] = value
+      }
+      send() {
+        sent.push({ url: this.url, headers: this.headers })
+      }
+    }
     const page = {
       location: { hash: '#/pages/home/home' },
       localStorage: { getItem: (key: string) => (key === 'userToken' ? 'tok' : null) },
       navigator: { language: 'zh-CN' },
-      fetch: (url: string, init: RequestInit) => (sent.push({ url, headers: init.headers as Record<string, string> }), new Promise(() => {})),
     }
     const script = await launchScript(ROOT, { VITE_API_HOST: 'https://api.example.test/', MODE: 'production' })
     expect(script).not.toContain('import.meta')
-    new Function('window', 'globalThis', 'fetch', 'navigator', script)(page, page, page.fetch, page.navigator)
+    new Function('window', 'globalThis', 'navigator', 'XMLHttpRequest', script)(page, page, page.navigator, Request)
     expect(sent.map((r) => r.url)).toEqual(['https://api.example.test/api/v3/app/isLogin', 'https://api.example.test/api/v3/app/userInfo', 'https://api.example.test/api/v3/app/home'])
     expect(sent[0].headers).toMatchObject({ 'qm-smsUserToken': 'tok', 'Qm-Os': 'web', 'Qm-Locale': 'zh-CN' })
   })

@@ -1,8 +1,17 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createClient, type ClientConfig } from './http'
-import { AHEAD_FRESH_MS, sendAhead, takeAhead } from './headStart'
-import { appHeaders, tokenHeader, wireRequest, type WireRequest } from './wire'
+import { AHEAD_FRESH_MS, sendAhead, takeAhead, type AheadTransport } from './headStart'
+import { appHeaders, fetchInit, tokenHeader, wireRequest, type WireRequest } from './wire'
 import { fakeFetch } from '@/test/fakes'
+
+/** The page's transport over a scripted fetch. */
+const over = (impl: typeof fetch): AheadTransport => (request, done) => {
+  const abort = new AbortController()
+  impl(request.url, fetchInit(request, abort.signal))
+    .then((res) => res.text())
+    .then(done, () => done(null))
+  return () => abort.abort()
+}
 
 const identity = { platform: 'web', locale: 'zh-CN', appVersion: '3.10.0', channel: '' }
 const config: ClientConfig = { host: '', header: appHeaders(identity), showLoading: false, withCredentials: true, timeout: 60_000 }
@@ -34,7 +43,7 @@ describe('replies sent ahead', () => {
   ])('%s: %s', async (_name, token, path, data, later, msg, ownRequests) => {
     const scope = {}
     const page = fakeFetch({ '/api/v3/app/home': HOME })
-    sendAhead([ahead('/api/v3/app/home', 'tok')], () => 1000, page.fetch, scope)
+    sendAhead([ahead('/api/v3/app/home', 'tok')], () => 1000, over(page.fetch), scope)
     await vi.waitFor(() => expect(page.sent).toHaveLength(1))
     const clock = { now: 1000 + later }
     const { client, own } = clientWith(scope, clock, token)
@@ -44,7 +53,7 @@ describe('replies sent ahead', () => {
 
   it('is taken once, in the same task when it is in: the same call again is sent by the client', async () => {
     const scope = {}
-    sendAhead([ahead('/api/v3/app/home', 'tok')], () => 0, fakeFetch({ '/api/v3/app/home': HOME }).fetch, scope)
+    sendAhead([ahead('/api/v3/app/home', 'tok')], () => 0, over(fakeFetch({ '/api/v3/app/home': HOME }).fetch), scope)
     await new Promise((resolve) => setTimeout(resolve))
     const { client, own } = clientWith(scope, { now: 0 }, 'tok')
     const order: string[] = []
@@ -57,7 +66,7 @@ describe('replies sent ahead', () => {
 
   it('matches a POST on its body', async () => {
     const scope = {}
-    sendAhead([ahead('/api/v3/app/home', 'tok', 'POST', { a: 1 })], () => 0, fakeFetch({ '/api/v3/app/home': HOME }).fetch, scope)
+    sendAhead([ahead('/api/v3/app/home', 'tok', 'POST', { a: 1 })], () => 0, over(fakeFetch({ '/api/v3/app/home': HOME }).fetch), scope)
     const { client, own } = clientWith(scope, { now: 0 }, 'tok')
     expect(await client.post('/api/v3/app/home', { data: { a: 2 } })).toMatchObject({ msg: 'own' })
     expect(await client.post('/api/v3/app/home', { data: { a: 1 } })).toMatchObject({ msg: 'ok' })
@@ -69,7 +78,7 @@ describe('replies sent ahead', () => {
     ['a reply that is no envelope', '<html>502</html>'],
   ])('%s counts as no reply, and the client does not ask again', async (_name, reply) => {
     const scope = {}
-    sendAhead([ahead('/api/v3/app/home', 'tok')], () => 0, fakeFetch({ '/api/v3/app/home': reply }).fetch, scope)
+    sendAhead([ahead('/api/v3/app/home', 'tok')], () => 0, over(fakeFetch({ '/api/v3/app/home': reply }).fetch), scope)
     const { client, own } = clientWith(scope, { now: 0 }, 'tok')
     expect(await client.get('/api/v3/app/home')).toBeNull()
     expect(own.sent).toHaveLength(0)
@@ -87,7 +96,7 @@ describe('replies sent ahead', () => {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })
     })
-    sendAhead([ahead('/api/v3/app/home', 'tok'), ahead('/api/v3/app/userInfo', 'tok')], () => 0, slow as unknown as typeof fetch, scope)
+    sendAhead([ahead('/api/v3/app/home', 'tok'), ahead('/api/v3/app/userInfo', 'tok')], () => 0, over(slow as unknown as typeof fetch), scope)
     const { client, own } = clientWith(scope, { now: 0 }, 'tok')
 
     const home = client.get('/api/v3/app/home')

@@ -4,6 +4,14 @@ import { launchRequests, startLaunchRequests } from './headStart'
 import { startApp } from './startup'
 import { getHome } from '@/api'
 import { fakeFetch, fakePlatform } from '@/test/fakes'
+import { fetchInit } from '@/api/wire'
+import type { AheadTransport } from '@/api/headStart'
+
+/** The page's transport over the page's fetch (stubbed below), as the client's own requests go. */
+const overFetch: AheadTransport = (request, done) => {
+  void fetch(request.url, fetchInit(request)).then((res) => res.text()).then(done, () => done(null))
+  return () => {}
+}
 
 const paths = (hash: string, token: string | null) => launchRequests(hash, token).map((r) => r.url)
 
@@ -32,7 +40,7 @@ describe('launch requests sent from the page', () => {
       '/api/v3/app/home': { code: 1, msg: 'ok', data: { functionList: [{ title: '定时短信' }] } },
     })
     vi.stubGlobal('fetch', net.fetch)
-    startLaunchRequests()
+    startLaunchRequests(window, overFetch)
     expect(net.sent.map((r) => r.url)).toEqual(['/api/v3/app/isLogin', '/api/v3/app/userInfo', '/api/v3/app/home'])
 
     fakePlatform()
@@ -50,7 +58,7 @@ describe('launch requests sent from the page', () => {
     ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
     const net = fakeFetch()
     vi.stubGlobal('fetch', net.fetch)
-    startLaunchRequests()
+    startLaunchRequests(window, overFetch)
     expect(net.sent).toEqual([])
   })
 })

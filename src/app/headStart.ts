@@ -1,6 +1,6 @@
 // The launch requests, sent by a small script in the page while the main script is still on its way
 // (the build inlines this module into index.html); the client takes their replies as its own.
-import { sendAhead } from '@/api/headStart'
+import { sendAhead, xhrTransport, type AheadTransport } from '@/api/headStart'
 import { HOME_PATH, IS_LOGIN_PATH, storePaths } from '@/api/paths'
 import { appHeaders, tokenHeader, wireRequest, WITH_CREDENTIALS, type WireRequest } from '@/api/wire'
 import { settings } from '@/config/settings'
@@ -23,10 +23,10 @@ export function launchRequests(hash: string, token: string | null): WireRequest[
 }
 
 /** Runs once in the page; the native shell keeps its token elsewhere and sends its own. */
-export function startLaunchRequests(scope: Window & typeof globalThis = window): void {
+export function startLaunchRequests(scope: Window & typeof globalThis = window, transport: AheadTransport = xhrTransport): void {
   try {
     if (isNativeShell(scope)) return
-    sendAhead(launchRequests(scope.location.hash, createWebStorage(scope.localStorage).get(TOKEN_KEY)), Date.now)
+    sendAhead(launchRequests(scope.location.hash, createWebStorage(scope.localStorage).get(TOKEN_KEY)), Date.now, transport, scope)
   } catch {
     // Storage or fetch out of reach: the app sends every request itself.
   }
