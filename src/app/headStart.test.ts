@@ -18,7 +18,6 @@ const paths = (hash: string, token: string | null) => launchRequests(hash, token
 afterEach(() => {
   vi.unstubAllGlobals()
   delete (globalThis as { __penvaleAhead?: unknown }).__penvaleAhead
-  delete (globalThis as { Capacitor?: unknown }).Capacitor
 })
 
 describe('launch requests sent from the page', () => {
@@ -54,11 +53,19 @@ describe('launch requests sent from the page', () => {
     expect(net.sent.map((r) => r.url).slice(3)).toEqual(['/api/v3/app/home'])
   })
 
-  it('sends nothing in the native shell, whose token is not in the page’s storage', () => {
-    ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+  it.each([
+    ['its bridge', { Capacitor: { isNativePlatform: () => true } }],
+    ['Android’s message channel, before the bridge script ran', { androidBridge: {} }],
+    ['iOS’s message handler, before the bridge script ran', { webkit: { messageHandlers: { bridge: {} } } }],
+  ])('sends nothing in the native shell, found by %s', (_name, signs) => {
+    Object.assign(globalThis, signs)
     const net = fakeFetch()
     vi.stubGlobal('fetch', net.fetch)
-    startLaunchRequests(window, overFetch)
-    expect(net.sent).toEqual([])
+    try {
+      startLaunchRequests(window, overFetch)
+      expect(net.sent).toEqual([])
+    } finally {
+      for (const key of Object.keys(signs)) delete (globalThis as Record<string, unknown>)[key]
+    }
   })
 })

@@ -6,7 +6,7 @@ import { appHeaders, tokenHeader, wireRequest, WITH_CREDENTIALS, type WireReques
 import { settings } from '@/config/settings'
 import { TOKEN_KEY } from '@/config/storageKeys'
 import { COMPOSE_PAGE, ENTRY_PAGE, firstScreen } from '@/config/pages'
-import { createWebStorage, isNativeShell, webIdentity } from '@/platform/webBasics'
+import { createWebStorage, inNativeShell, webIdentity } from '@/platform/webBasics'
 
 /**
  * What the app asks for first on the screen the address opens, in the app's order: the login
@@ -25,7 +25,7 @@ export function launchRequests(hash: string, token: string | null): WireRequest[
 /** Runs once in the page; the native shell keeps its token elsewhere and sends its own. */
 export function startLaunchRequests(scope: Window & typeof globalThis = window, transport: AheadTransport = xhrTransport): void {
   try {
-    if (isNativeShell(scope)) return
+    if (inNativeShell(scope)) return
     sendAhead(launchRequests(scope.location.hash, createWebStorage(scope.localStorage).get(TOKEN_KEY)), Date.now, transport, scope)
   } catch {
     // Storage or fetch out of reach: the app sends every request itself.

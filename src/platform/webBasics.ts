@@ -9,6 +9,15 @@ export function isNativeShell(scope: object = globalThis): boolean {
   return !!bridge?.isNativePlatform?.()
 }
 
+/**
+ * Any sign of the native shell, for a script in the page's head: besides the bridge, the shell's
+ * own message channels (Android's `androidBridge`, iOS's `bridge` handler), there from the start.
+ */
+export function inNativeShell(scope: object = globalThis): boolean {
+  const page = scope as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
+  return isNativeShell(scope) || page.androidBridge !== undefined || page.webkit?.messageHandlers?.bridge !== undefined
+}
+
 export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): StorageService {
   const memory = new Map<string, string>()
   const safe = <T>(fn: () => T, fallback: T): T => {
