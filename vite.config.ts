@@ -8,6 +8,7 @@ import { popupTracker } from './build/popupTracker'
 import { compileHints } from './build/compileHints'
 import { libraryChunk } from './build/libraryChunks'
 import { firstScreenPreload } from './build/firstScreenPreload'
+import { headStart } from './build/headStart'
 
 export default defineConfig({
   base: './',
@@ -19,6 +20,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     compileHints(),
     firstScreenPreload(),
+    headStart(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No component of ours or of the kit's that we use is written with the Options API: leave its support

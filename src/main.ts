@@ -4,7 +4,7 @@ import App from './App.vue'
 import { initPlatform } from './platform'
 import { startApp } from './app/startup'
 import { openInitial, installHistoryListener, topEntry } from './nav/stack'
-import { ENTRY_PAGE } from './config/pages'
+import { COMPOSE_PAGE, ENTRY_PAGE } from './config/pages'
 import { preloadHome } from './pages/home/useHome'
 import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
@@ -13,8 +13,6 @@ import { installDocumentTitle } from './app/screenTitle'
 import { installImagePreview } from './app/imagePreview'
 import { endStartScreen } from './app/splash'
 import './styles/base.css'
-
-const COMPOSE_PAGE = 'pages/sendSms/sendSms'
 
 async function main(): Promise<void> {
   // Storage is read synchronously afterwards: its mirror is loaded before anything else.

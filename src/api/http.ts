@@ -6,6 +6,8 @@ import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { networkTimeout } from '@/config/pages'
 import { TOKEN_KEY } from '@/config/storageKeys'
+import { appHeaders, fetchInit, tokenHeader, wireRequest, WITH_CREDENTIALS, type Method, type WireRequest } from './wire'
+import { takeAhead } from './headStart'
 
 export interface RequestOptions {
   data?: unknown
@@ -38,11 +40,11 @@ export interface ClientConfig {
   timeout: number
 }
 
-export type Method = 'GET' | 'POST'
+export type { Method } from './wire'
 export type RequestInterceptor = (headers: Record<string, string>) => void
 export type ResponseInterceptor = (body: ApiEnvelope) => void
-
-export const TOKEN_HEADER = 'qm-smsUserToken'
+/** A reply already on its way for exactly this request (see headStart.ts); undefined sends it. */
+export type TakeEarly = (request: WireRequest, signal: AbortSignal) => string | null | Promise<string | null> | undefined
 
 /** A body counts only when it is a record with a numeric code. */
 export function asEnvelope(value: unknown): ApiEnvelope | null {
@@ -61,23 +63,6 @@ export function parseEnvelope(text: string): ApiEnvelope | null {
   }
 }
 
-function joinUrl(host: string, path: string): string {
-  if (!host) return path
-  return host.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
-}
-
-function appendQuery(url: string, data: unknown): string {
-  if (typeof data !== 'object' || data === null) return url
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (value === undefined) continue
-    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-  const query = params.toString()
-  if (!query) return url
-  return url + (url.includes('?') ? '&' : '?') + query
-}
-
 export interface HttpClient {
   readonly config: ClientConfig
   request(options: { url: string; data?: unknown; method?: Method; showLoading?: boolean; loadingText?: string; header?: Record<string, string>; host?: string }): Promise<ApiResult>
@@ -92,28 +77,23 @@ export function createClient(
   config: ClientConfig,
   fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
   loadingHooks: LoadingHooks = noLoading,
+  takeEarly?: TakeEarly,
 ): HttpClient {
   const interceptors = { request: [] as RequestInterceptor[], response: [] as ResponseInterceptor[] }
 
   async function send(method: Method, path: string, options: RequestOptions = {}): Promise<ApiResult> {
     const host = options.host === undefined ? config.host : options.host
-    let url = joinUrl(host, path)
     const headers: Record<string, string> = { ...config.header, ...(options.header ?? {}) }
     for (const run of interceptors.request) run(headers)
-    const init: RequestInit = { method, headers, credentials: config.withCredentials ? 'include' : 'same-origin' }
-    if (method === 'GET') url = appendQuery(url, options.data)
-    else {
-      headers['Content-Type'] = 'application/json'
-      init.body = JSON.stringify(options.data ?? {})
-    }
+    const sent = wireRequest(method, host, path, options.data, headers, config.withCredentials)
     const loading = options.showLoading ?? config.showLoading
     if (loading) loadingHooks.start(options.loadingText ?? '')
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), config.timeout)
-    init.signal = abort.signal
     try {
-      const res = await fetchImpl(url, init)
-      const body = parseEnvelope(await res.text())
+      const early = takeEarly?.(sent, abort.signal)
+      const text = early === undefined ? await (await fetchImpl(sent.url, fetchInit(sent, abort.signal))).text() : await early
+      const body = text === null ? null : parseEnvelope(text)
       if (!body) return null
       for (const run of interceptors.response) run(body)
       return body
@@ -136,22 +116,17 @@ export function createClient(
 
 /** Default headers, read once when the client is created. */
 export function defaultHeaders(): Record<string, string> {
-  const info = platform().device.info
-  return {
-    'Qm-Sys-Id': '1',
-    'Qm-Sys-Power': 'yes',
-    'Qm-Os': String(info.platform).toLowerCase(),
-    'Qm-Locale': info.locale,
-    'Qm-App-Platform': 'app',
-    'Qm-App-Version': info.appVersion,
-    'Qm-App-Channel': info.channel,
-  }
+  return appHeaders(platform().device.info)
 }
 
 let client: HttpClient | null = null
 let hooks: Required<ClientHooks> = { onUnauthorized() {}, loading: noLoading }
 
-/** Creates the app's client once, with both interceptors; uploads follow the same hooks. */
+/**
+ * Creates the app's client once, with both interceptors; uploads follow the same hooks. With the
+ * page's own fetch it takes the launch replies the page sent ahead; a platform that brings its own
+ * transport sends every request itself.
+ */
 export function setupHttp(clientHooks: ClientHooks, fetchImpl?: typeof fetch): HttpClient {
   hooks = { loading: noLoading, ...clientHooks }
   const created = createClient(
@@ -159,14 +134,15 @@ export function setupHttp(clientHooks: ClientHooks, fetchImpl?: typeof fetch): H
       host: settings.apiHost,
       header: defaultHeaders(),
       showLoading: false,
-      withCredentials: true,
+      withCredentials: WITH_CREDENTIALS,
       timeout: networkTimeout.request,
     },
     fetchImpl,
     hooks.loading,
+    fetchImpl ? undefined : (request, signal) => takeAhead(request, Date.now(), signal),
   )
   created.interceptors.request.push((headers) => {
-    headers[TOKEN_HEADER] = platform().storage.get(TOKEN_KEY) ?? ''
+    Object.assign(headers, tokenHeader(platform().storage.get(TOKEN_KEY)))
   })
   created.interceptors.response.push(checkUnauthorized)
   client = created

@@ -4,9 +4,11 @@
 // them all.
 import { get, post } from './reply'
 import { readHome } from './decoders'
+import { HOME_PATH, IS_LOGIN_PATH } from './paths'
 
 export type { RequestOptions } from './http'
 export { request, toReply } from './reply'
+export { storePaths } from './paths'
 export * from './catalogue/account'
 export * from './catalogue/orders'
 export * from './catalogue/payment'
@@ -17,23 +19,6 @@ export * from './catalogue/plans'
 export * from './catalogue/letters'
 export * from './catalogue/openLetters'
 
-export const getHome = get('/api/v3/app/home', readHome)
+export const getHome = get(HOME_PATH, readHome)
 export const postSyncPushCid = post('/api/v3/app/syncPushCid')
-export const checkLogin = get('/api/v3/app/isLogin')
-
-/** Paths the session store requests itself, all with GET. */
-export const storePaths = {
-  reqUserInfo: '/api/v3/app/userInfo',
-  reqSendSms: '/api/v3/app/sendSms',
-  reqSendLetter: '/api/v3/app/sendLetter',
-  reqEnvelope: '/api/v3/app/envelope',
-  getAppConfig: '/api/v2/home/appConfig',
-  reqPageProtocol: '/api/v2/home/pageProtocol',
-  reqHelp: '/api/v2/home/help',
-  reqRecharge: '/api/v2/home/recharge',
-  reqSpecs: '/api/v2/home/specs',
-  reqAddress: '/api/v2/home/address',
-  reqChatMessageConfig: '/api/v1/chat_message/config',
-  reqOrderCategory: '/api/v1/order/category',
-  reqAddressCity: '/api/v1/order/addressCity',
-} as const
+export const checkLogin = get(IS_LOGIN_PATH)

@@ -1,7 +1,8 @@
 // Multipart upload with progress. It goes by XHR rather than the client (fetch reports no upload
 // progress), so it applies the client's -401 rule and loading hooks itself.
 import type { ApiEnvelope } from './types'
-import { checkUnauthorized, clientHooks, parseEnvelope, TOKEN_HEADER, defaultHeaders } from './http'
+import { checkUnauthorized, clientHooks, parseEnvelope, defaultHeaders } from './http'
+import { tokenHeader } from './wire'
 import { TOKEN_KEY } from '@/config/storageKeys'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
@@ -64,7 +65,7 @@ export async function upload(act: string, options: UploadOptions): Promise<Uploa
   const form = new FormData()
   form.append(fileField, blob, (blob as File).name || 'upload')
   for (const [k, v] of fields) form.append(k, v)
-  const headers = { ...defaultHeaders(), [TOKEN_HEADER]: platform().storage.get(TOKEN_KEY) ?? '' }
+  const headers = { ...defaultHeaders(), ...tokenHeader(platform().storage.get(TOKEN_KEY)) }
   const url = (settings.apiHost || '') + '/api/upload/image?act=' + encodeURIComponent(act)
   const loading = clientHooks().loading
   let shown = false

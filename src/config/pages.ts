@@ -44,6 +44,8 @@ export const pages: readonly PageConfig[] = [
 ]
 
 export const ENTRY_PAGE = 'pages/home/home'
+/** The compose screen, whose settings the app asks for as it starts there. */
+export const COMPOSE_PAGE = 'pages/sendSms/sendSms'
 
 export interface TabConfig {
   path: string
@@ -83,4 +85,10 @@ export function findPage(path: string): PageConfig | undefined {
 
 export function isTabPage(path: string): boolean {
   return findPage(path)?.tab !== undefined
+}
+
+/** The screen an address opens on: the one its hash names, or the entry screen for any other. */
+export function firstScreen(hash: string): string {
+  const path = normalizePath(String(hash ?? '').replace(/^#/, ''))
+  return findPage(path) ? path : ENTRY_PAGE
 }

@@ -3,7 +3,7 @@
 // everything (tabs included) and opens one; switchTab closes stacked screens and shows a tab;
 // navigateBack pops. The address bar shows the top screen as /#/path?query.
 import { reactive, shallowReactive } from 'vue'
-import { findPage, isTabPage, normalizePath, ENTRY_PAGE } from '@/config/pages'
+import { findPage, firstScreen, isTabPage, normalizePath, ENTRY_PAGE } from '@/config/pages'
 
 export type Query = Record<string, string>
 
@@ -225,17 +225,14 @@ export function navigateBack(delta = 1): boolean {
 
 /** Opens the screen named by the address bar at start; unknown paths open the entry screen. */
 export function openInitial(hash: string): void {
-  const raw = hash.replace(/^#/, '')
-  const { path, query } = parseUrl(raw)
-  if (path && findPage(path)) {
-    if (isTabPage(path)) reLaunch(path)
-    else {
-      navState.currentTab = null
-      navState.stack.push(makeEntry(path, query))
-      writeHistory('replace')
-      notify()
-    }
-  } else reLaunch(ENTRY_PAGE)
+  const path = firstScreen(hash)
+  if (isTabPage(path)) reLaunch(path)
+  else {
+    navState.currentTab = null
+    navState.stack.push(makeEntry(path, parseUrl(hash.replace(/^#/, '')).query))
+    writeHistory('replace')
+    notify()
+  }
 }
 
 /** The browser's back button pops too; a typed address opens that screen. */

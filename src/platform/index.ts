@@ -1,5 +1,6 @@
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
+import { isNativeShell } from './webBasics'
 import { IS_SANDBOX } from '@/config/settings'
 
 export type * from './types'
@@ -21,8 +22,7 @@ export function installPlatform(next: Platform): void {
 /** Picks the implementation once, before the app mounts. */
 export async function initPlatform(): Promise<Platform> {
   // The native shell injects its bridge before the page loads; the web build never fetches the native chunk.
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  if (bridge?.isNativePlatform?.()) {
+  if (isNativeShell()) {
     const { createNativePlatform } = await import('./native')
     current = await createNativePlatform()
   } else {

@@ -1,9 +1,9 @@
 // Browser implementations: the honest browser thing, or "unavailable" where a browser cannot help.
-import type { DeviceInfo, Platform, PickedFile, StorageService } from './types'
+import type { DeviceInfo, Platform, PickedFile } from './types'
+import { createWebStorage, webIdentity } from './webBasics'
 import { isSafeWebUrl } from './url'
 import { createUnavailableIap, createWebOAuth, createWebPayment } from './unavailable'
 import { createWebOutside } from './outside'
-import { globalData } from '@/config/globalData'
 import { networkTimeout } from '@/config/pages'
 
 /** A download that hangs gives up with the app's network time-out. */
@@ -11,38 +11,10 @@ function timeoutSignal(ms: number): AbortSignal | undefined {
   return typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal ? AbortSignal.timeout(ms) : undefined
 }
 
-export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): StorageService {
-  const memory = new Map<string, string>()
-  const safe = <T>(fn: () => T, fallback: T): T => {
-    try {
-      return fn()
-    } catch {
-      return fallback
-    }
-  }
-  return {
-    get: (key) => (backing ? safe(() => backing.getItem(key), memory.get(key) ?? null) : (memory.get(key) ?? null)),
-    set: (key, value) => {
-      memory.set(key, value)
-      if (backing) safe(() => backing.setItem(key, value), undefined)
-    },
-    remove: (key) => {
-      memory.delete(key)
-      if (backing) safe(() => backing.removeItem(key), undefined)
-    },
-    keys: () => (backing ? safe(() => Object.keys(backing), [...memory.keys()]) : [...memory.keys()]),
-  }
-}
+export { createWebStorage }
 
 export function webDeviceInfo(): DeviceInfo {
-  return {
-    platform: 'web',
-    osVersion: '',
-    screenHeight: globalThis.innerHeight || 0,
-    locale: (globalThis.navigator?.language || 'zh-CN').replace('_', '-'),
-    appVersion: globalData.version,
-    channel: '',
-  }
+  return { ...webIdentity(), osVersion: '', screenHeight: globalThis.innerHeight || 0 }
 }
 
 function pickFile(accept: string): Promise<PickedFile | null> {

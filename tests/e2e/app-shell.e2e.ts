@@ -2,7 +2,12 @@
 // default headers and the session token header.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, phonePage } from './browser'
-import { DEMO_TOKEN, startSandbox, type TestSandbox } from './sandbox'
+import { fileURLToPath } from 'node:url'
+import { DEMO_TOKEN, STATIC_DIR, startSandbox, type TestSandbox } from './sandbox'
+
+const RELEASE_DIR = fileURLToPath(new URL('../../dist', import.meta.url))
+/** The launch script the build writes into the page: a plain script tag holding the slot it fills. */
+const LAUNCH_SCRIPT = /<script>(?:(?!<\/script>)[\s\S])*__penvaleAhead(?:(?!<\/script>)[\s\S])*<\/script>/
 
 const STARTUP_PATHS = ['/api/v3/app/isLogin', '/api/v3/app/userInfo', '/api/v3/app/home']
 
@@ -49,6 +54,46 @@ describe('app shell', () => {
       expect(phone.errors).toEqual([])
     } finally {
       await phone.close()
+    }
+  })
+})
+
+describe('launch requests sent from the page', () => {
+  it.each([
+    ['the sandbox build', STATIC_DIR, true],
+    ['the release build', RELEASE_DIR, true],
+    ['the release build without its launch script', RELEASE_DIR, false],
+  ])('%s: the three launch requests once each, in order, and home draws its services', async (_, dir, withScript) => {
+    const own = await startSandbox({ staticDir: dir })
+    const phone = await phonePage({ baseURL: own.url, storage: { userToken: DEMO_TOKEN } })
+    try {
+      let stripped = false
+      if (!withScript) {
+        await phone.page.route((url) => url.pathname === '/', async (route) => {
+          const res = await route.fetch()
+          const html = await res.text()
+          stripped = LAUNCH_SCRIPT.test(html)
+          await route.fulfill({ response: res, body: html.replace(LAUNCH_SCRIPT, '') })
+        })
+      }
+      await phone.page.goto('/#/pages/home/home')
+      await phone.page.locator('.home .service-title').first().waitFor()
+      await phone.page.waitForTimeout(300)
+      expect(stripped).toBe(!withScript)
+      // Each once at the server, sent in this order by the page.
+      expect(own.log.filter((e) => STARTUP_PATHS.includes(e.path)).map((e) => e.path).sort()).toEqual([...STARTUP_PATHS].sort())
+      const sentOrder = await phone.page.evaluate((paths) => {
+        const fetched = performance.getEntriesByType('resource').filter((e) => paths.includes(new URL(e.name).pathname))
+        return fetched.sort((a, b) => a.startTime - b.startTime).map((e) => new URL(e.name).pathname)
+      }, STARTUP_PATHS)
+      expect(sentOrder).toEqual(STARTUP_PATHS)
+      // What the page sent ahead was all taken by the app.
+      const left = await phone.page.evaluate(() => (window as unknown as { __penvaleAhead?: unknown[] }).__penvaleAhead?.length ?? null)
+      expect(left).toBe(withScript ? 0 : null)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+      await own.close()
     }
   })
 })

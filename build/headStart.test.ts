@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { describe, it, expect } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { insertLaunchScript, launchScript } from './headStart'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const PAGE = [
+  '<head>',
+  '  <meta charset="UTF-8" />',
+  '  <title>Penvale</title>',
+  '  <script type="module" crossorigin src="./assets/index.js"></script>',
+  '  <link rel="stylesheet" crossorigin href="./assets/index.css">',
+  '</head>',
+].join('\n')
+
+describe('launch script in the page', () => {
+  it('goes after the charset and title, before the app’s script and style', () => {
+    const html = insertLaunchScript(PAGE, 'go()')
+    expect(html.indexOf('<script>go()</script>')).toBeGreaterThan(html.indexOf('<title>'))
+    expect(html.indexOf('<script>go()</script>')).toBeLessThan(html.indexOf('<script type="module"'))
+  })
+
+  it('is built with the build’s own API host, sending to the page that runs it', async () => {
+    const sent: Array<{ url: string; headers: Record<string, string> }> = []
+    // The page's request object as far as the script uses it.
+    class Request {
+      url = ''
+      headers: Record<string, string> = {}
+      withCredentials = false
+      open(_method: string, url: string) {
+        this.url = url
+      }
+      overrideMimeType() {}
+      setRequestHeader(name: string, value: string) {
+        this.headers[name] = value
+      }
+      send() {
+        sent.push({ url: this.url, headers: this.headers })
+      }
+    }
+    const page = {
+      location: { hash: '#/pages/home/home' },
+      localStorage: { getItem: (key: string) => (key === 'userToken' ? 'tok' : null) },
+      navigator: { language: 'zh-CN' },
+    }
+    const script = await launchScript(ROOT, { VITE_API_HOST: 'https://api.example.test/', MODE: 'production' })
+    expect(script).not.toContain('import.meta')
+    new Function('window', 'globalThis', 'navigator', 'XMLHttpRequest', script)(page, page, page.navigator, Request)
+    expect(sent.map((r) => r.url)).toEqual(['https://api.example.test/api/v3/app/isLogin', 'https://api.example.test/api/v3/app/userInfo', 'https://api.example.test/api/v3/app/home'])
+    expect(sent[0].headers).toMatchObject({ 'qm-smsUserToken': 'tok', 'Qm-Os': 'web', 'Qm-Locale': 'zh-CN' })
+  })
+})

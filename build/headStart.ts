@@ -1,0 +1,63 @@
+// The page sends the app's launch requests while the main script is still on its way: the launch
+// module (src/app/headStart.ts) is bundled on its own and inlined into index.html ahead of the
+// app's script and style tags, so it runs during parsing and no stylesheet holds it back.
+import type { Plugin } from 'vite'
+import { build } from 'esbuild'
+import { resolve } from 'node:path'
+
+const ENTRY = "import { startLaunchRequests } from '@/app/headStart'; startLaunchRequests()"
+
+/** The launch script, minified, with the build's settings (import.meta.env) written in. */
+export async function launchScript(root: string, env: Record<string, unknown>): Promise<string> {
+  const src = resolve(root, 'src')
+  const out = await build({
+    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'launch.ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    charset: 'utf8',
+    define: { 'import.meta.env': JSON.stringify(env) },
+    plugins: [
+      {
+        name: 'app-alias',
+        setup(b) {
+          b.onResolve({ filter: /^@\// }, (args) => b.resolve('./' + args.path.slice(2), { kind: args.kind, resolveDir: src }))
+        },
+      },
+    ],
+  })
+  return out.outputFiles[0].text.trim()
+}
+
+/** Puts the script before the first script or style tag of the head (after the charset and title). */
+export function insertLaunchScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>\n    `
+  const head = html.indexOf('</head>')
+  const first = html.slice(0, head < 0 ? html.length : head).search(/<script|<link\s+rel="(stylesheet|modulepreload)"/)
+  const at = first >= 0 ? first : head
+  if (at < 0) throw new Error('index.html has no head to take the launch script')
+  return html.slice(0, at) + tag + html.slice(at)
+}
+
+export function headStart(): Plugin {
+  let root = process.cwd()
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'penvale:head-start',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      env = config.env
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        return insertLaunchScript(html, await launchScript(root, env))
+      },
+    },
+  }
+}
