@@ -6,11 +6,12 @@ export type * from './types'
 export { isSafeWebUrl } from './url'
 export { WEIXIN_APP } from './knownApps'
 
-let current: Platform = createWebPlatform()
+// Built on first use, not at import: start-up picks the implementation once, in initPlatform.
+let current: Platform | null = null
 
 /** The platform services in use; picked once at start by initPlatform. */
 export function platform(): Platform {
-  return current
+  return (current ??= createWebPlatform())
 }
 
 /** Swaps in another implementation (tests, sandbox stand-ins). */

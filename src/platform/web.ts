@@ -38,7 +38,10 @@ export function webDeviceInfo(): DeviceInfo {
   return {
     platform: 'web',
     osVersion: '',
-    screenHeight: globalThis.innerHeight || 0,
+    // Read when asked: reading the window's size makes the browser work out the page's styles at once.
+    get screenHeight() {
+      return globalThis.innerHeight || 0
+    },
     locale: (globalThis.navigator?.language || 'zh-CN').replace('_', '-'),
     appVersion: globalData.version,
     channel: '',
