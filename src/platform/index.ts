@@ -6,12 +6,11 @@ export type * from './types'
 export { isSafeWebUrl } from './url'
 export { WEIXIN_APP } from './knownApps'
 
-// Built on first use, not at import: start-up picks the implementation once, in initPlatform.
-let current: Platform | null = null
+let current: Platform = createWebPlatform()
 
 /** The platform services in use; picked once at start by initPlatform. */
 export function platform(): Platform {
-  return (current ??= createWebPlatform())
+  return current
 }
 
 /** Swaps in another implementation (tests, sandbox stand-ins). */

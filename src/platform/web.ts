@@ -38,10 +38,7 @@ export function webDeviceInfo(): DeviceInfo {
   return {
     platform: 'web',
     osVersion: '',
-    // Read when asked: reading the window's size makes the browser work out the page's styles at once.
-    get screenHeight() {
-      return globalThis.innerHeight || 0
-    },
+    screenHeight: globalThis.innerHeight || 0,
     locale: (globalThis.navigator?.language || 'zh-CN').replace('_', '-'),
     appVersion: globalData.version,
     channel: '',
