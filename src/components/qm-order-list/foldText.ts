@@ -18,6 +18,8 @@ interface FoldState {
   /** Made the first time the text does not fit. */
   toggle: HTMLButtonElement | null
   open: boolean
+  /** Whether the text is taller than the fold, as last measured. */
+  overflows: boolean
   unwatch: () => void
 }
 
@@ -44,11 +46,15 @@ function fill(state: FoldState): void {
 
 function setOpen(state: FoldState, open: boolean): void {
   state.open = open
-  state.box.style.maxHeight = open ? '' : state.height + 'px'
-  state.box.classList.toggle('folded', !open)
+  // Only a text that does not fit is cut to the fold: one that fits is drawn without a clip, which
+  // costs a long list a clip of its own in every row.
+  const folded = !open && state.overflows
+  const box = state.box
+  box.style.maxHeight = folded ? state.height + 'px' : ''
+  box.classList.toggle('folded', folded)
   // Folded text clips on purpose: its toggle shows the rest.
-  if (open) state.box.removeAttribute('data-clip')
-  else state.box.setAttribute('data-clip', 'fold')
+  if (folded) box.setAttribute('data-clip', 'fold')
+  else box.removeAttribute('data-clip')
   const toggle = state.toggle
   if (!toggle) return
   toggle.classList.toggle('open', open)
@@ -87,15 +93,21 @@ export const vFoldText: Directive<HTMLElement, FoldValue> = {
     box.className = 'qm-fold-box'
     box.addEventListener('click', onClickBox)
     el.append(box)
-    const state: FoldState = { html, height, box, toggle: null, open: false, unwatch: () => {} }
+    const state: FoldState = { html, height, box, toggle: null, open: false, overflows: false, unwatch: () => {} }
     states.set(el, state)
     fill(state)
-    setOpen(state, false)
-    // The toggle shows while the text is open or does not fit folded.
+    // Measured once laid out, before it is painted: a text taller than the fold is folded, and its
+    // toggle shows while the text is open or does not fit folded.
     state.unwatch = watchFold(box, () => {
-      const needed = state.open || box.scrollHeight > state.height + 1
-      if (!state.toggle && !needed) return
+      const overflows = box.scrollHeight > state.height + 1
+      const needed = state.open || overflows
+      if (!state.toggle && !needed && !state.overflows) return
       return () => {
+        if (overflows !== state.overflows) {
+          state.overflows = overflows
+          setOpen(state, state.open)
+        }
+        if (!state.toggle && !needed) return
         const toggle = state.toggle ?? makeToggle(el, state)
         if (toggle.hidden === needed) toggle.hidden = !needed
       }

@@ -104,7 +104,9 @@ describe('v-fold-text', () => {
     const box = w.find('.qm-fold-box')
     expect(box.element.textContent).toBe('明天见 > 不见不散')
     expect(box.element.children).toHaveLength(0)
-    expect((box.element as HTMLElement).style.maxHeight).toBe('43px')
+    // It fits (nothing overflows here), so it is not cut.
+    expect((box.element as HTMLElement).style.maxHeight).toBe('')
+    expect(box.classes()).not.toContain('folded')
     w.unmount()
   })
 
@@ -140,10 +142,12 @@ describe('v-fold-text', () => {
     }
     report(42)
     expect(toggleOf().exists()).toBe(false)
+    expect(box.style.maxHeight).toBe('')
     report(63)
     const toggle = toggleOf().element as HTMLButtonElement
     expect(toggle.hidden).toBe(false)
     expect(toggle.textContent).toBe('展示全部')
+    expect([box.style.maxHeight, box.getAttribute('data-clip')]).toEqual(['43px', 'fold'])
     toggle.click()
     expect(toggle.textContent).toBe('收起')
     expect(box.style.maxHeight).toBe('')
@@ -152,6 +156,7 @@ describe('v-fold-text', () => {
     expect(box.style.maxHeight).toBe('43px')
     report(42)
     expect(toggle.hidden).toBe(true)
+    expect([box.style.maxHeight, box.hasAttribute('data-clip')]).toEqual(['', false])
     w.unmount()
     vi.unstubAllGlobals()
   })
