@@ -10,9 +10,9 @@ describe('page icon', () => {
     document.head.insertAdjacentHTML('beforeend', '<link rel="icon" type="image/svg+xml" href="./static/login/logo.svg">')
     const link = document.querySelector('link[rel="icon"]')!
     const restore = holdPageIcon()
-    expect(link.hasAttribute('href')).toBe(false)
+    expect(link.getAttribute('href')).toBe('data:,')
     restore()
-    expect(link.hasAttribute('href')).toBe(false)
+    expect(link.getAttribute('href')).toBe('data:,')
     await frame()
     await frame()
     expect(link.getAttribute('href')).toBe('./static/login/logo.svg')

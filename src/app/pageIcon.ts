@@ -7,6 +7,7 @@ export function holdPageIcon(): () => void {
   const link = document.querySelector<HTMLLinkElement>('link[rel~="icon"][href]')
   const href = link?.getAttribute('href')
   if (!link || !href) return () => {}
-  link.removeAttribute('href')
+  // An empty icon rather than none: a page without one is given the site's default icon address.
+  link.setAttribute('href', 'data:,')
   return () => requestAnimationFrame(() => setTimeout(() => link.setAttribute('href', href), 0))
 }
