@@ -12,9 +12,11 @@ import { loadUi } from './qm'
 import { installDocumentTitle } from './app/screenTitle'
 import { installImagePreview } from './app/imagePreview'
 import { endStartScreen } from './app/splash'
+import { holdPageIcon } from './app/pageIcon'
 import './styles/base.css'
 
 async function main(): Promise<void> {
+  const restorePageIcon = holdPageIcon()
   // Storage is read synchronously afterwards: its mirror is loaded before anything else.
   await initPlatform()
   const pinia = createPinia()
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
   installDocumentTitle()
   installImagePreview()
   app.mount('#app')
+  restorePageIcon()
   void endStartScreen()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.
   warmUp(() => void loadUi().catch(() => {}))

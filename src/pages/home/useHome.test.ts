@@ -4,7 +4,7 @@ import { fakeFetch, fakePlatform } from '@/test/fakes'
 import type { OAuthProvider, Platform } from '@/platform'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
 import { getWeChatHandle } from '@/feedback'
-import { useHome, routePush } from './useHome'
+import { useHome, routePush, preloadHome } from './useHome'
 
 const HOME = 'GET /api/v3/app/home'
 const homeData = {
@@ -71,6 +71,25 @@ describe('home load', () => {
     expect(home.data.value.swiperList).toHaveLength(1)
     expect(home.data.value.functionList[0].buttonText).toBe('去发送')
     expect(home.data.value.appChannel).toBe('ios')
+    expect(checks).toBe(1)
+  })
+
+  it.each([
+    ['in before the screen is set up: drawn with it at once', true],
+    ['still on its way when the screen is set up: drawn when it lands', false],
+  ])('the early menu reply %s, asked for once', async (_, inFirst) => {
+    const t = transport({ [HOME]: { code: 1, msg: '', data: homeData } })
+    preloadHome()
+    if (inFirst) await flush()
+    const home = useHome()
+    expect(home.loading.value).toBe(!inFirst)
+    expect(home.data.value.functionList).toHaveLength(inFirst ? 1 : 0)
+    const shown = home.data.value
+    await home.load()
+    expect(home.loading.value).toBe(false)
+    expect(home.data.value.functionList[0].title).toBe('定时短信')
+    if (inFirst) expect(home.data.value).toBe(shown)
+    expect(t.sent.map((r) => r.method + ' ' + new URL(r.url, 'http://x').pathname)).toEqual([HOME])
     expect(checks).toBe(1)
   })
 

@@ -38,30 +38,45 @@ export function routePush(message: unknown): void {
 }
 
 type HomeReply = Awaited<ReturnType<typeof getHome>>
-let early: Promise<HomeReply> | null = null
+interface EarlyLoad {
+  pending: Promise<HomeReply>
+  /** The reply once it is in: home opened after it is drawn with it at once, in one render. */
+  reply: HomeReply | null
+}
+let early: EarlyLoad | null = null
 
 /**
  * Sends the menu request while the app is still mounting (after the login check and the user
  * record, as before); the screen's first load takes this reply instead of asking again.
  */
 export function preloadHome(): void {
-  early ??= getHome()
+  if (early) return
+  const load: EarlyLoad = { pending: getHome(), reply: null }
+  load.pending.then((res) => { load.reply = res }, () => {})
+  early = load
 }
 
 function takeEarly(): Promise<HomeReply> | null {
-  const pending = early
+  const pending = early?.pending ?? null
   early = null
   return pending
 }
 
 export function useHome() {
-  const data = shallowRef<HomeState>(emptyHome())
-  const loading = ref(true)
+  const ready = early?.reply
+  const data = shallowRef<HomeState>(ready?.ok ? ready.data : emptyHome())
+  const loading = ref(!ready?.ok)
   const isConnected = ref(true)
 
   async function load(): Promise<void> {
+    const pending = takeEarly()
+    // Drawn with the early reply already: only what follows a load is left to do.
+    if (pending && ready?.ok) {
+      void runUpdateCheck()
+      return
+    }
     loading.value = true
-    const res = await (takeEarly() ?? getHome())
+    const res = await (pending ?? getHome())
     if (res.offline) {
       loading.value = false
       isConnected.value = false
