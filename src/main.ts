@@ -5,7 +5,7 @@ import { initPlatform } from './platform'
 import { startApp } from './app/startup'
 import { openInitial, installHistoryListener, topEntry } from './nav/stack'
 import { COMPOSE_PAGE, ENTRY_PAGE } from './config/pages'
-import { preloadHome } from './pages/home/useHome'
+import { earlyHomeSettled, preloadHome } from './pages/home/useHome'
 import { installErrorHandling } from './app/errors'
 import { warmUp } from './app/warmUp'
 import { loadUi } from './qm'
@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   else if (first === COMPOSE_PAGE && store.isLogin) void store.reqSendSms({ method: 'GET' })
   installDocumentTitle()
   installImagePreview()
+  // A menu reply already in the page lands in microtasks: home is then drawn with it at once.
+  if (first === ENTRY_PAGE) await earlyHomeSettled()
   app.mount('#app')
   restorePageIcon()
   void endStartScreen()

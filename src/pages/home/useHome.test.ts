@@ -4,7 +4,7 @@ import { fakeFetch, fakePlatform } from '@/test/fakes'
 import type { OAuthProvider, Platform } from '@/platform'
 import { navState, reLaunch, topEntry } from '@/nav/stack'
 import { getWeChatHandle } from '@/feedback'
-import { useHome, routePush, preloadHome } from './useHome'
+import { useHome, routePush, preloadHome, earlyHomeSettled } from './useHome'
 
 const HOME = 'GET /api/v3/app/home'
 const homeData = {
@@ -91,6 +91,25 @@ describe('home load', () => {
     if (inFirst) expect(home.data.value).toBe(shown)
     expect(t.sent.map((r) => r.method + ' ' + new URL(r.url, 'http://x').pathname)).toEqual([HOME])
     expect(checks).toBe(1)
+  })
+
+  it.each([
+    ['already in the page settles within microtasks: home starts with it', true],
+    ['still on its way settles at the next task: home starts empty', false],
+  ])('waiting for the early menu reply before the mount: a reply %s', async (_, held) => {
+    const body = JSON.stringify({ code: 1, msg: '', data: homeData })
+    // A reply the page holds is handed over as text, without a network task.
+    setupTestHttp((() => (held ? Promise.resolve({ text: async () => body } as Response) : new Promise<Response>(() => {}))) as typeof fetch)
+    preloadHome()
+    let taskRan = false
+    setTimeout(() => (taskRan = true), 0)
+    await earlyHomeSettled()
+    expect(taskRan).toBe(!held)
+    const home = useHome()
+    expect(home.loading.value).toBe(!held)
+    expect(home.data.value.functionList).toHaveLength(held ? 1 : 0)
+    // The screen's load takes the early request either way; the one still on its way never lands here.
+    void home.load()
   })
 
   it('a refusal keeps the loading state, without a listener or the update checker', async () => {

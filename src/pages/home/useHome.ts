@@ -56,6 +56,17 @@ export function preloadHome(): void {
   early = load
 }
 
+/**
+ * Settles once the early menu reply is in, or at the next task when it is still on its way. A reply
+ * the page already holds (sent ahead with the page) lands within microtasks, so the app mounting
+ * after this draws home with it in one render and no frame in between.
+ */
+export function earlyHomeSettled(): Promise<void> {
+  const load = early
+  if (!load || load.reply) return Promise.resolve()
+  return Promise.race([load.pending.then(() => {}, () => {}), new Promise<void>((resolve) => setTimeout(resolve, 0))])
+}
+
 function takeEarly(): Promise<HomeReply> | null {
   const pending = early?.pending ?? null
   early = null
