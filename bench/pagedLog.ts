@@ -37,6 +37,12 @@ const pad = (n) => String(n).padStart(2, '0');
 const h = {
   el(tag, className, text) { const e = document.createElement(tag); if (className) e.className = className; if (text !== undefined) e.textContent = text; return e; },
   field(label, value) { const f = h.el('div', 'f'); f.append(h.el('b', '', label), h.el('span', '', value)); return f; },
+  avatar(src) { const a = document.createElement('img'); a.className = 'avatar'; a.src = src; a.alt = ''; return a; },
+  grid(images) {
+    const g = h.el('div', 'grid');
+    for (const image of images) { const img = document.createElement('img'); img.loading = 'lazy'; img.src = image.url; img.alt = ''; g.append(img); }
+    return g;
+  },
   when(t) {
     if (!t) return '';
     const d = new Date(t * 1000);

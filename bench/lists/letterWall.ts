@@ -31,23 +31,12 @@ export const letterWall: PagedListEntry = {
   plainRow(r, h) {
     const row = h.el('div', 'row')
     const head = h.el('div', 'head')
-    const avatar = document.createElement('img')
-    avatar.className = 'avatar'
-    avatar.src = String(r.avatar || '../static/letter/user.png')
-    avatar.alt = ''
+    const avatar = h.avatar(String(r.avatar || '../static/letter/user.png'))
     const who = h.el('div', 'who')
     who.append(h.el('div', 'name', String(r.userName)), h.el('div', 'when', String(r.createTime) + (r.ipName ? '  发表于' + String(r.ipName) : '')), h.el('div', 'to', '写给：' + String(r.showName)))
     head.append(avatar, who, h.el('span', 'like', String(r.clickLikeNum)))
     row.append(head, h.el('p', 'text', String(r.content)))
-    const grid = h.el('div', 'grid')
-    for (const image of r.images as Array<{ url: string }>) {
-      const img = document.createElement('img')
-      img.loading = 'lazy'
-      img.src = image.url
-      img.alt = ''
-      grid.append(img)
-    }
-    row.append(grid)
+    row.append(h.grid(r.images as Array<{ url: string }>))
     return row
   },
   plainCss: `.row{margin:12px 12px 0;background:#fff;border-radius:12px;padding:12px 14px 14px}

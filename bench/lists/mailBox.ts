@@ -24,10 +24,7 @@ export const mailBox: PagedListEntry = {
   reply: (rows) => rows,
   plainRow(r, h) {
     const row = h.el('div', 'row')
-    const avatar = document.createElement('img')
-    avatar.className = 'avatar'
-    avatar.src = String(r.avatar || '../static/mail/avatar.svg')
-    avatar.alt = ''
+    const avatar = h.avatar(String(r.avatar || '../static/mail/avatar.svg'))
     const main = h.el('div', 'main')
     const head = h.el('div', 'head')
     head.append(h.el('span', 'who', String(r.phone) + (r.name ? '(' + String(r.name) + ')' : '') + ' 收'), h.el('span', 'time', h.when(Number(r.maxTime))))

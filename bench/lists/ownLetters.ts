@@ -17,23 +17,12 @@ export const ownLetters: PagedListEntry = {
   plainRow(r, h) {
     const row = h.el('div', 'row')
     const head = h.el('div', 'head')
-    const avatar = document.createElement('img')
-    avatar.className = 'avatar'
-    avatar.src = String(r.avatar || '../static/letter/user.png')
-    avatar.alt = ''
+    const avatar = h.avatar(String(r.avatar || '../static/letter/user.png'))
     const who = h.el('div', 'who')
     who.append(h.el('div', 'to', String(r.name) + '|' + String(r.phone)), h.el('div', 'when', h.when(Number(r.createTime))))
     head.append(avatar, who, h.el('span', 'like', String(r.clickLikeNum)))
     row.append(head, h.el('div', 'state', '状态：' + String(r.status)), h.el('p', 'text', String(r.content)))
-    const grid = h.el('div', 'grid')
-    for (const image of r.images as Array<{ url: string }>) {
-      const img = document.createElement('img')
-      img.loading = 'lazy'
-      img.src = image.url
-      img.alt = ''
-      grid.append(img)
-    }
-    row.append(grid)
+    row.append(h.grid(r.images as Array<{ url: string }>))
     return row
   },
   plainCss: `.row{margin:12px 12px 0;background:#fff;border-radius:12px;padding:12px 14px 14px}

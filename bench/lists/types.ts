@@ -9,6 +9,10 @@ export interface PlainHelpers {
   field(label: string, value: string): HTMLElement
   /** A Unix time in seconds as "2026年01月01日 08时00分"; empty for 0. */
   when(seconds: number): string
+  /** A round picture with a class, no text of its own. */
+  avatar(src: string): HTMLElement
+  /** A grid of pictures, each loaded lazily, as the photo walls show them. */
+  grid(images: Array<{ url: string }>): HTMLElement
 }
 
 export type PlainRow = (row: Record<string, unknown>, h: PlainHelpers) => HTMLElement
