@@ -43,6 +43,19 @@ export function insertLaunchScript(html: string, script: string): string {
   return html.slice(0, at) + tag + html.slice(at)
 }
 
+/**
+ * The main script holds the page's first frame until it has run: before it there is nothing to draw,
+ * and each empty frame (style, layout and paint of a blank page) would run ahead of it on the main
+ * thread. Browsers without the attribute ignore it.
+ */
+export function holdFirstFrameForEntry(html: string): string {
+  const entry = /<script type="module"(?=[^>]*\bsrc=)([^>]*)>/
+  const found = entry.exec(html)
+  if (!found) throw new Error('index.html has no entry script to hold the first frame for')
+  if (/\bblocking=/.test(found[1])) return html
+  return html.replace(entry, '<script type="module" blocking="render"$1>')
+}
+
 export function headStart(): Plugin {
   let root = process.cwd()
   let env: Record<string, unknown> = {}
@@ -56,7 +69,7 @@ export function headStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        return insertLaunchScript(html, await launchScript(root, env))
+        return holdFirstFrameForEntry(insertLaunchScript(html, await launchScript(root, env)))
       },
     },
   }
