@@ -4,6 +4,7 @@
 import type { Plugin } from 'vite'
 import { build } from 'esbuild'
 import { resolve } from 'node:path'
+import { COMPILE_HINT } from './compileHints'
 
 const ENTRY = "import { startLaunchRequests } from '@/app/headStart'; startLaunchRequests()"
 
@@ -30,7 +31,9 @@ export async function launchScript(root: string, env: Record<string, unknown>): 
       },
     ],
   })
-  return out.outputFiles[0].text.trim()
+  // Inlined, the script is compiled on the main thread as the page is parsed: compiled whole at once
+  // rather than each function again when first called, since all of them are.
+  return COMPILE_HINT + out.outputFiles[0].text.trim()
 }
 
 /** Puts the script before the first script or style tag of the head (after the charset and title). */
