@@ -43,14 +43,20 @@ export function screenFiles(bundle: OutputBundle): Record<string, string[]> {
   return out
 }
 
-/** The page's script: the route from the address's hash, then one preload per file. */
+/**
+ * The page's script: the route from the address's hash, then one preload per file. The map is JSON
+ * text, read only when the route is among its keys: most starts (home, a screen of the main script)
+ * skip it, and JSON is read faster than the same script literal when it is.
+ */
 export function preloadScript(screens: Record<string, string[]>, base: string): string {
   const files = [...new Set(Object.values(screens).flat())].sort()
   const index = new Map(files.map((f, i) => [f, i]))
   const map = Object.fromEntries(Object.entries(screens).map(([route, list]) => [route, list.map((f) => index.get(f))]))
+  // In single quotes, which JSON text does not use: no escapes for its double quotes.
+  const json = JSON.stringify({ f: files, m: map }).replace(/[\\']/g, (c) => '\\' + c)
   return (
-    `(function(){var f=${JSON.stringify(files)},m=${JSON.stringify(map)},b=${JSON.stringify(base)};` +
-    `var r=m[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!r)return;` +
+    `(function(){var k=location.hash.replace(/^#\\/?/,'').split('?')[0],t='${json}';` +
+    `if(!k||t.indexOf(JSON.stringify(k)+':')<0)return;var d=JSON.parse(t),f=d.f,r=d.m[k],b=${JSON.stringify(base)};if(!r)return;` +
     `r.forEach(function(i){var l=document.createElement('link'),css=/\\.css$/.test(f[i]);` +
     `l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=b+f[i];document.head.appendChild(l)})})()`
   )

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import { insertLaunchScript, launchScript } from './headStart'
+import { holdFirstFrameForEntry, insertLaunchScript, launchScript } from './headStart'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const PAGE = [
@@ -18,6 +18,14 @@ describe('launch script in the page', () => {
     const html = insertLaunchScript(PAGE, 'go()')
     expect(html.indexOf('<script>go()</script>')).toBeGreaterThan(html.indexOf('<title>'))
     expect(html.indexOf('<script>go()</script>')).toBeLessThan(html.indexOf('<script type="module"'))
+  })
+
+  it('holds the first frame for the entry script only, once', () => {
+    const html = holdFirstFrameForEntry(insertLaunchScript(PAGE, 'go()'))
+    expect(html).toContain('<script type="module" blocking="render" crossorigin src="./assets/index.js">')
+    expect(html).toContain('<script>go()</script>')
+    expect(holdFirstFrameForEntry(html)).toBe(html)
+    expect(() => holdFirstFrameForEntry('<head></head>')).toThrow()
   })
 
   it('is built with the build’s own API host, sending to the page that runs it', async () => {

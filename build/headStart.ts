@@ -4,6 +4,7 @@
 import type { Plugin } from 'vite'
 import { build } from 'esbuild'
 import { resolve } from 'node:path'
+import { COMPILE_HINT } from './compileHints'
 
 const ENTRY = "import { startLaunchRequests } from '@/app/headStart'; startLaunchRequests()"
 
@@ -30,7 +31,9 @@ export async function launchScript(root: string, env: Record<string, unknown>): 
       },
     ],
   })
-  return out.outputFiles[0].text.trim()
+  // Inlined, the script is compiled on the main thread as the page is parsed: compiled whole at once
+  // rather than each function again when first called, since all of them are.
+  return COMPILE_HINT + out.outputFiles[0].text.trim()
 }
 
 /** Puts the script before the first script or style tag of the head (after the charset and title). */
@@ -41,6 +44,19 @@ export function insertLaunchScript(html: string, script: string): string {
   const at = first >= 0 ? first : head
   if (at < 0) throw new Error('index.html has no head to take the launch script')
   return html.slice(0, at) + tag + html.slice(at)
+}
+
+/**
+ * The main script holds the page's first frame until it has run: before it there is nothing to draw,
+ * and each empty frame (style, layout and paint of a blank page) would run ahead of it on the main
+ * thread. Browsers without the attribute ignore it.
+ */
+export function holdFirstFrameForEntry(html: string): string {
+  const entry = /<script type="module"(?=[^>]*\bsrc=)([^>]*)>/
+  const found = entry.exec(html)
+  if (!found) throw new Error('index.html has no entry script to hold the first frame for')
+  if (/\bblocking=/.test(found[1])) return html
+  return html.replace(entry, '<script type="module" blocking="render"$1>')
 }
 
 export function headStart(): Plugin {
@@ -56,7 +72,7 @@ export function headStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        return insertLaunchScript(html, await launchScript(root, env))
+        return holdFirstFrameForEntry(insertLaunchScript(html, await launchScript(root, env)))
       },
     },
   }

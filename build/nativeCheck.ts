@@ -103,7 +103,7 @@ export function checkNative(root: string): string[] {
   const found = {
     'android versionName': gradle.match(/versionName "([^"]+)"/)?.[1],
     'ios MARKETING_VERSION': [...new Set([...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]))].join(','),
-    'globalData.version': globalData.match(/version: '([^']+)'/)?.[1],
+    'globalData.version': globalData.match(/APP_VERSION = '([^']+)'/)?.[1],
   }
   for (const [where, value] of Object.entries(found)) if (value !== version) problems.push(`version: ${where} is ${value}, package.json says ${version}`)
   const builds = {

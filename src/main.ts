@@ -13,6 +13,7 @@ import { installDocumentTitle } from './app/screenTitle'
 import { installImagePreview } from './app/imagePreview'
 import { endStartScreen } from './app/splash'
 import { holdPageIcon } from './app/pageIcon'
+import { afterNextFrame } from './utils/afterFrame'
 import './styles/base.css'
 
 async function main(): Promise<void> {
@@ -30,11 +31,12 @@ async function main(): Promise<void> {
   const first = topEntry()?.path
   if (first === ENTRY_PAGE) preloadHome()
   else if (first === COMPOSE_PAGE && store.isLogin) void store.reqSendSms({ method: 'GET' })
-  installDocumentTitle()
   installImagePreview()
   // A menu reply already in the page lands in microtasks: home is then drawn with it at once.
   if (first === ENTRY_PAGE) await earlyHomeSettled()
   app.mount('#app')
+  // The page's title shows Penvale until the first screen is drawn, then follows the top screen.
+  afterNextFrame(installDocumentTitle)
   restorePageIcon()
   void endStartScreen()
   // The notice kit is fetched on first use; fetching it early keeps the first notice quick.

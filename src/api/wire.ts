@@ -40,8 +40,10 @@ export function joinUrl(host: string, path: string): string {
 
 export function appendQuery(url: string, data: unknown): string {
   if (typeof data !== 'object' || data === null) return url
+  const entries = Object.entries(data as Record<string, unknown>)
+  if (!entries.length) return url
   const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+  for (const [key, value] of entries) {
     if (value === undefined) continue
     params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
   }

@@ -3,7 +3,7 @@
 import { sendAhead, xhrTransport, type AheadTransport } from '@/api/headStart'
 import { HOME_PATH, IS_LOGIN_PATH, storePaths } from '@/api/paths'
 import { appHeaders, tokenHeader, wireRequest, WITH_CREDENTIALS, type WireRequest } from '@/api/wire'
-import { settings } from '@/config/settings'
+import { API_HOST } from '@/config/settings'
 import { TOKEN_KEY } from '@/config/storageKeys'
 import { COMPOSE_PAGE, ENTRY_PAGE, firstScreen } from '@/config/pages'
 import { createWebStorage, inNativeShell, webIdentity } from '@/platform/webBasics'
@@ -14,7 +14,7 @@ import { createWebStorage, inNativeShell, webIdentity } from '@/platform/webBasi
  */
 export function launchRequests(hash: string, token: string | null): WireRequest[] {
   const headers = { ...appHeaders(webIdentity()), ...tokenHeader(token) }
-  const get = (path: string) => wireRequest('GET', settings.apiHost, path, {}, headers, WITH_CREDENTIALS)
+  const get = (path: string) => wireRequest('GET', API_HOST, path, {}, headers, WITH_CREDENTIALS)
   const requests = [get(IS_LOGIN_PATH), get(storePaths.reqUserInfo)]
   const screen = firstScreen(hash)
   if (screen === ENTRY_PAGE) requests.push(get(HOME_PATH))

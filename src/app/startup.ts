@@ -7,6 +7,7 @@ import { navigateBack } from '@/nav/stack'
 import { PUSH_CID_KEY } from '@/config/storageKeys'
 import { loadingNotice } from '@/feedback/loading'
 import { closeTopPopup } from './overlays'
+import { afterNextFrame } from '@/utils/afterFrame'
 
 export const PUSH_POLL_MS = 130
 
@@ -24,12 +25,15 @@ export function startPushPolling(): () => void {
 }
 
 export function launchHook(store: SessionStore): void {
-  void platform()
-    .device.getSystemInfo()
-    .then((info) => {
-      if (info) store.setScreenHeight(info.screenHeight - 50)
-    })
-    .catch(() => {})
+  // Reading the screen's height lays the page out: nothing needs it before the first screen is drawn.
+  afterNextFrame(() => {
+    platform()
+      .device.getSystemInfo()
+      .then((info) => {
+        if (info) store.setScreenHeight(info.screenHeight - 50)
+      })
+      .catch(() => {})
+  })
   void store.checkLogin()
   startPushPolling()
 }

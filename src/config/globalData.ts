@@ -1,10 +1,14 @@
 import { settings } from './settings'
 
+/** The app's version, on its own for the page's launch script. */
+export const APP_VERSION = '3.10.0'
+
 /** App-level constants read by screens. */
-export const globalData = Object.freeze({
-  appName: 'Penvale',
-  version: '3.10.0',
-  buildNumber: 40,
-  xieyiUrl: settings.xieyiUrl,
-  appChannel: '',
-})
+export const globalData = /* @__PURE__ */ (() =>
+  Object.freeze({
+    appName: 'Penvale',
+    version: APP_VERSION,
+    buildNumber: 40,
+    xieyiUrl: settings.xieyiUrl,
+    appChannel: '',
+  }))()

@@ -64,13 +64,13 @@ export const tabBar: readonly TabConfig[] = [
 export const TAB_BAR_HEIGHT = 50
 
 /** App-wide defaults of every paged list. */
-export const listDefaults = Object.freeze({
+export const listDefaults = /* @__PURE__ */ Object.freeze({
   pageSize: 15,
   emptyText: '空空如也~~',
 })
 
 /** Network time-outs in milliseconds. */
-export const networkTimeout = Object.freeze({ request: 60_000, upload: 60_000, download: 60_000, connect: 60_000 })
+export const networkTimeout = /* @__PURE__ */ Object.freeze({ request: 60_000, upload: 60_000, download: 60_000, connect: 60_000 })
 
 /** Normalises a route path: no leading slash, no query. */
 export function normalizePath(path: string): string {

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import { navState, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, topEntry, openInitial, parseUrl } from './stack'
 
 const paths = () => ({ tabs: navState.tabs.map((t) => t.path), stack: navState.stack.map((e) => e.path), tab: navState.currentTab })
@@ -108,6 +108,30 @@ describe('address bar', () => {
       expect(navState.stack).toHaveLength(2)
     } finally {
       stop()
+    }
+  })
+})
+
+describe('the first screen in the address bar', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['rewrites the entry after the first frame', () => {}, 1, '#/pages/my/sendLog/sendLog?rid=R1'],
+    ['leaves it to a navigation made before then', () => navigateTo('pages/web/web'), 0, '#/pages/web/web'],
+  ])('%s', (_name, before, replaced, hash) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const replace = vi.spyOn(window.history, 'replaceState')
+    try {
+      openInitial('#/pages/my/sendLog/sendLog?rid=R1')
+      expect(replace).not.toHaveBeenCalled()
+      before()
+      vi.advanceTimersToNextFrame()
+      vi.runOnlyPendingTimers()
+      expect(replace).toHaveBeenCalledTimes(replaced)
+      if (replaced) expect(replace).toHaveBeenCalledWith({ penvaleDepth: 1, key: topEntry()?.key }, '', hash)
+      expect(window.location.hash).toBe(hash)
+    } finally {
+      replace.mockRestore()
     }
   })
 })

@@ -4,6 +4,7 @@
 // navigateBack pops. The address bar shows the top screen as /#/path?query.
 import { reactive, shallowReactive } from 'vue'
 import { findPage, firstScreen, isTabPage, normalizePath, ENTRY_PAGE } from '@/config/pages'
+import { afterNextFrame } from '@/utils/afterFrame'
 
 export type Query = Record<string, string>
 
@@ -89,6 +90,8 @@ function makeEntry(path: string, query: Query): PageEntry {
 // --- address bar -------------------------------------------------------------------------------
 let historyDepth = 0
 let syncing = false
+/** Counts the writes to the address bar, so a write put off is dropped once a later one has been made. */
+let historyWrites = 0
 
 interface NavigationLike {
   currentEntry?: { key: string } | null
@@ -108,6 +111,7 @@ function hashFor(entry: PageEntry | undefined): string {
 }
 
 function writeHistory(mode: 'push' | 'replace'): void {
+  historyWrites++
   if (typeof window === 'undefined' || !window.history) return
   const top = topEntry()
   const state = { penvaleDepth: navState.stack.length, key: top?.key }
@@ -223,16 +227,28 @@ export function navigateBack(delta = 1): boolean {
   return true
 }
 
-/** Opens the screen named by the address bar at start; unknown paths open the entry screen. */
+/**
+ * Opens the screen named by the address bar at start; unknown paths open the entry screen. The
+ * address bar already shows a screen, so its entry is rewritten (our state, the clean address) after
+ * the first frame, unless the app has moved on by then.
+ */
 export function openInitial(hash: string): void {
   const path = firstScreen(hash)
-  if (isTabPage(path)) reLaunch(path)
-  else {
+  navState.stack.splice(0)
+  navState.tabs.splice(0)
+  returnKeys.clear()
+  if (isTabPage(path)) {
+    navState.tabs.push(makeEntry(path, {}))
+    navState.currentTab = path
+  } else {
     navState.currentTab = null
     navState.stack.push(makeEntry(path, parseUrl(hash.replace(/^#/, '')).query))
-    writeHistory('replace')
-    notify()
   }
+  const writes = historyWrites
+  afterNextFrame(() => {
+    if (historyWrites === writes) writeHistory('replace')
+  })
+  notify()
 }
 
 /** The browser's back button pops too; a typed address opens that screen. */

@@ -7,7 +7,13 @@ export type * from './types'
 export { isSafeWebUrl } from './url'
 export { WEIXIN_APP } from './knownApps'
 
-let current: Platform = createWebPlatform()
+let web: Platform | null = null
+/** The browser's platform, made once: the default before start and the choice outside the native shell. */
+function webPlatform(): Platform {
+  return (web ??= createWebPlatform())
+}
+
+let current: Platform = webPlatform()
 
 /** The platform services in use; picked once at start by initPlatform. */
 export function platform(): Platform {
@@ -26,7 +32,7 @@ export async function initPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./native')
     current = await createNativePlatform()
   } else {
-    current = createWebPlatform()
+    current = webPlatform()
   }
   if (IS_SANDBOX) {
     // Stand-ins the demo and the browser tests drive; absent from the release build.

@@ -13,8 +13,15 @@ function timeoutSignal(ms: number): AbortSignal | undefined {
 
 export { createWebStorage }
 
+/** The window's height is read when asked: reading it lays the page out, which before the first screen is wasted work. */
 export function webDeviceInfo(): DeviceInfo {
-  return { ...webIdentity(), osVersion: '', screenHeight: globalThis.innerHeight || 0 }
+  return {
+    ...webIdentity(),
+    osVersion: '',
+    get screenHeight() {
+      return globalThis.innerHeight || 0
+    },
+  }
 }
 
 function pickFile(accept: string): Promise<PickedFile | null> {
@@ -52,7 +59,7 @@ export function createWebPlatform(): Platform {
   const info = webDeviceInfo()
   return {
     storage: createWebStorage(),
-    device: { info, getSystemInfo: async () => ({ ...info, screenHeight: globalThis.innerHeight || 0 }) },
+    device: { info, getSystemInfo: async () => ({ ...info }) },
     lifecycle: {
       onForeground(callback) {
         const handler = () => {

@@ -1,7 +1,7 @@
 // What the browser platform knows before the app runs, kept apart so the page's launch script can
 // use it too: which shell the page runs in, its storage, and the facts behind the default headers.
 import type { PlatformName, StorageService } from './types'
-import { globalData } from '@/config/globalData'
+import { APP_VERSION } from '@/config/globalData'
 
 /** The native shell injects its bridge before the page's first script runs. */
 export function isNativeShell(scope: object = globalThis): boolean {
@@ -46,7 +46,7 @@ export function webIdentity(): { platform: PlatformName; locale: string; appVers
   return {
     platform: 'web',
     locale: (globalThis.navigator?.language || 'zh-CN').replace('_', '-'),
-    appVersion: globalData.version,
+    appVersion: APP_VERSION,
     channel: '',
   }
 }
