@@ -11,11 +11,16 @@ export function compileHints(): Plugin {
   return {
     name: 'penvale:compile-hints',
     apply: 'build',
-    // After minifying, which would drop the comment.
-    generateBundle(_options, bundle) {
-      for (const item of Object.values(bundle)) {
-        if (item.type === 'chunk' && !item.code.startsWith(COMPILE_HINT)) item.code = COMPILE_HINT + item.code
-      }
+    // After minifying, which would drop the comment, and after the build has put its table of
+    // preloaded files in front of the entry's code: V8 reads the mark only before any code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk' && !item.code.startsWith(COMPILE_HINT)) item.code = COMPILE_HINT + item.code
+        }
+      },
     },
   }
 }
+

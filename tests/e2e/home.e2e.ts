@@ -135,6 +135,41 @@ describe('home screen', () => {
     }
   })
 
+  it('draws the services above the fold first and every service of the menu right after, in order', async () => {
+    const p = await open()
+    try {
+      const titles = Array.from({ length: 14 }, (_, i) => `服务${i + 1}`)
+      sb.script('GET', '/api/v3/app/home', {
+        code: 1,
+        msg: '',
+        data: {
+          swiperList: [],
+          appChannel: false,
+          functionList: titles.map((title) => ({ image: '/sandbox/img/service-guide.svg', title, desc: '说明', buttonText: '打开', route: { openType: 3, path: 'pages/my/my' } })),
+        },
+      })
+      // How many services the page holds when the first one is put in.
+      await p.page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('.service-title')) return
+          ;(window as unknown as { firstServices: number }).firstServices = document.querySelectorAll('.service').length
+          observer.disconnect()
+        }).observe(document, { childList: true, subtree: true })
+      })
+      await p.page.goto('/')
+      await expect.poll(() => p.page.locator('.service-title').allTextContents()).toEqual(titles)
+      const first = await p.page.evaluate(() => (window as unknown as { firstServices: number }).firstServices)
+      expect(first).toBeGreaterThan(0)
+      expect(first).toBeLessThan(titles.length)
+      // The last one is reached and opens its entry like the others.
+      await p.page.getByText('服务14').click()
+      await p.page.waitForURL(/#\/pages\/my\/my/)
+      expect(p.errors).toEqual([])
+    } finally {
+      await p.close()
+    }
+  })
+
   it('a notification naming the my tab switches to it after 300 ms', async () => {
     const p = await open()
     try {

@@ -1,10 +1,11 @@
 // The release build (npm run build) against the sandbox API: the road of one paid order with no
 // stand-in and no test handle in the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { closeBrowser, phonePage } from './browser'
 import { DEMO_PHONE, SMS_CODE, startSandbox, type TestSandbox } from './sandbox'
+import { COMPILE_HINT } from '../../build/compileHints'
 
 const RELEASE_DIR = fileURLToPath(new URL('../../dist', import.meta.url))
 let sb: TestSandbox
@@ -20,6 +21,12 @@ afterAll(async () => {
 })
 
 describe('release build', () => {
+  it('starts every script with the compile mark, which V8 reads only before any code', () => {
+    const scripts = readdirSync(RELEASE_DIR + '/assets').filter((f) => f.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(10)
+    expect(scripts.filter((f) => !readFileSync(`${RELEASE_DIR}/assets/${f}`, 'utf8').startsWith(COMPILE_HINT))).toEqual([])
+  })
+
   it('logs in with a code, orders an SMS, pays it from the balance and finds it in the log', async () => {
     const { page, errors, close } = await phonePage({ baseURL: sb.url })
     const shown = (text: string | RegExp) => page.getByText(text).filter({ visible: true }).first()
