@@ -1,6 +1,6 @@
 // Same-run A/B of a paged list's append: builds of the app, each served by its own sandbox with the
-// entry's 600 rows, and the entry's plain list, opened in turn (plain, A, B, ...) after a warm-up
-// round, each run in a fresh context at 4x CPU and measured as the bench measures it. Usage:
+// entry's 600 rows, and the entry's plain list, opened in turn (plain, A, B, ..., the order turned
+// each round) after a warm-up round, each run in a fresh context at 4x CPU and measured as the bench measures it. Usage:
 //   npx tsx bench/appendAB.ts <list name> <dist> [<dist> ...]      (AB_RUNS=n rounds, default 3)
 // With AB_TRACE=1 each side is instead traced over the appends of pages 5 to 30 (one run a side after
 // the warm-up round), and the main thread's time an append is printed by kind and by trace event.
@@ -206,9 +206,11 @@ async function main(): Promise<void> {
       return
     }
     const all = sides.map(() => [] as LogRun[])
+    // The order turns each round, so no side always follows the same other one.
     for (let round = 0; round < runs + 1; round++) {
-      for (const [i, side] of sides.entries()) {
-        const r = await measure(browser, side.url, side.selector, entry.pictures)
+      for (let k = 0; k < sides.length; k++) {
+        const i = (k + round) % sides.length
+        const r = await measure(browser, sides[i].url, sides[i].selector, entry.pictures)
         if (round > 0) all[i].push(r)
       }
     }
