@@ -1,10 +1,10 @@
 // v-fold-text: server text folded to a fixed height on a plain element, for list rows. The element
 // holds no component: the directive draws the text (as text when it has no markup, cleaned HTML
 // otherwise, with the sanitiser loaded on first need), one shared size observer tells whether it
-// overflows, and its toggle "展示全部" / "收起" is a plain button.
+// overflows (plain text once, and again when the view's width or the fonts change), and its toggle "展示全部" / "收起" is a plain button.
 import type { Directive } from 'vue'
 import { hasMarkup } from '@/utils/markup'
-import { watchFold } from './foldMeasure'
+import { remeasureFold, watchFold } from './foldMeasure'
 import './foldText.css'
 
 export const FOLD_HEIGHT = 43
@@ -111,7 +111,7 @@ export const vFoldText: Directive<HTMLElement, FoldValue> = {
         const toggle = state.toggle ?? makeToggle(el, state)
         if (toggle.hidden === needed) toggle.hidden = !needed
       }
-    })
+    }, () => !hasMarkup(state.html))
   },
   updated(el, { value }) {
     const state = states.get(el)
@@ -121,6 +121,7 @@ export const vFoldText: Directive<HTMLElement, FoldValue> = {
     state.height = next.height
     fill(state)
     setOpen(state, false)
+    remeasureFold(state.box)
   },
   beforeUnmount(el) {
     states.get(el)?.unwatch()
