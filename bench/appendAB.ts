@@ -107,7 +107,12 @@ interface ProfileNode {
 
 /** Self and total time per function over the appends, per append. */
 async function profiled(browser: Browser, url: string, entry: PagedListEntry, selector: string) {
-  let profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } | null = null
+  interface Profile {
+    nodes: ProfileNode[]
+    samples: number[]
+    timeDeltas: number[]
+  }
+  const got: { profile?: Profile } = {}
   await measure(browser, url, selector, entry.pictures, {
     before: async (p) => {
       await p.cdp.send('Profiler.enable')
@@ -115,10 +120,11 @@ async function profiled(browser: Browser, url: string, entry: PagedListEntry, se
       await p.cdp.send('Profiler.start')
     },
     after: async (p) => {
-      profile = ((await p.cdp.send('Profiler.stop')) as { profile: NonNullable<typeof profile> }).profile
+      got.profile = ((await p.cdp.send('Profiler.stop')) as { profile: Profile }).profile
     },
   })
-  const prof = profile as unknown as NonNullable<typeof profile>
+  const prof = got.profile
+  if (!prof) throw new Error('no profile taken')
   const byId = new Map(prof.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of prof.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
