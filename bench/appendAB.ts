@@ -26,6 +26,8 @@ interface TraceEvent {
   ph: string
   ts: number
   dur?: number
+  /** Thread time: what the task cost the CPU, whatever else ran on the machine meanwhile. */
+  tdur?: number
   pid: number
   tid: number
   args?: { name?: string; data?: Record<string, unknown> }
@@ -57,6 +59,7 @@ function perAppend(events: TraceEvent[], appends: number) {
   const names: Record<string, number> = {}
   const stack: { e: TraceEvent; kind: string; child: number }[] = []
   let busy = 0
+  let cpu = 0
   const close = (upTo: number) => {
     while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= upTo) {
       const s = stack.pop()!
@@ -66,7 +69,10 @@ function perAppend(events: TraceEvent[], appends: number) {
       const key = s.e.name + (fn ? ' ' + String(fn) : '')
       names[key] = (names[key] ?? 0) + self
       if (stack.length) stack[stack.length - 1].child += s.e.dur ?? 0
-      else busy += s.e.dur ?? 0
+      else {
+        busy += s.e.dur ?? 0
+        cpu += s.e.tdur ?? 0
+      }
     }
   }
   for (const e of inside) {
@@ -77,7 +83,7 @@ function perAppend(events: TraceEvent[], appends: number) {
   const each = (us: number) => round(us / 1000 / appends, 2)
   const sorted = (o: Record<string, number>, n: number) =>
     Object.fromEntries(Object.entries(o).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => [k, each(v)]))
-  return { wall: each(end.ts - start.ts), busy: each(busy), kinds: sorted(kinds, 12), names: sorted(names, 25) }
+  return { wall: each(end.ts - start.ts), busy: each(busy), cpu: each(cpu), kinds: sorted(kinds, 12), names: sorted(names, 25) }
 }
 
 const CATEGORIES = [
@@ -224,7 +230,8 @@ async function main(): Promise<void> {
     const lines = sides.map((side, i) => {
       const s = summary(all[i].flatMap((r) => r.append))
       const heap = quantile(all[i].map((r) => r.heapPerRow), 0.5)
-      return { side: side.name, append: s, ratio: ratio(s.median, plain.median), heapPerRowKB: round(heap / 1024, 1), elementsPerRow: quantile(all[i].map((r) => r.elementsPerRow), 0.5) }
+      const runsMedian = all[i].map((r) => round(quantile(r.append, 0.5), 1))
+      return { side: side.name, append: s, ratio: ratio(s.median, plain.median), runs: runsMedian, heapPerRowKB: round(heap / 1024, 1), elementsPerRow: quantile(all[i].map((r) => r.elementsPerRow), 0.5) }
     })
     process.stdout.write(JSON.stringify(lines) + '\n')
   } finally {
