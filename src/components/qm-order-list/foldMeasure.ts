@@ -8,13 +8,11 @@
 /** Reads the box; what it changes in the page goes in the step it returns, run once every box is read. */
 type Measure = (el: Element) => void | (() => void)
 
-interface Watch {
-  measure: Measure
-  /** Whether the box may rest once measured at a real size. */
-  rests: () => boolean
-}
+/** Whether a box may rest once measured at a real size: one rule for every box, not one per row. */
+type Rests = (el: Element) => boolean
 
-const watches = new WeakMap<Element, Watch>()
+const measures = new WeakMap<Element, Measure>()
+let restRule: Rests = () => false
 const resting = new Set<Element>()
 let observer: ResizeObserver | null = null
 
@@ -29,7 +27,12 @@ function listen(): void {
   document.fonts?.addEventListener?.('loadingdone', wakeAll)
 }
 
-export function watchFold(el: Element, measure: Measure, rests: () => boolean = () => false): () => void {
+/** Sets which boxes may rest; the folded texts' rule is that of plain text. */
+export function setFoldRests(rule: Rests): void {
+  restRule = rule
+}
+
+export function watchFold(el: Element, measure: Measure): () => void {
   if (typeof ResizeObserver === 'undefined') {
     measure(el)?.()
     return () => {}
@@ -40,12 +43,12 @@ export function watchFold(el: Element, measure: Measure, rests: () => boolean = 
     observer = new ResizeObserver((entries) => {
       const writes: Array<() => void> = []
       for (const entry of entries) {
-        const watch = watches.get(entry.target)
-        if (!watch) continue
-        const write = watch.measure(entry.target)
+        const measure = measures.get(entry.target)
+        if (!measure) continue
+        const write = measure(entry.target)
         if (write) writes.push(write)
         // A box not laid out yet (its screen hidden, say) reports 0 and is watched on.
-        if (watch.rests() && entry.target.scrollHeight > 0) {
+        if (restRule(entry.target) && entry.target.scrollHeight > 0) {
           observer?.unobserve(entry.target)
           resting.add(entry.target)
         }
@@ -53,10 +56,10 @@ export function watchFold(el: Element, measure: Measure, rests: () => boolean = 
       for (const write of writes) write()
     })
   }
-  watches.set(el, { measure, rests })
+  measures.set(el, measure)
   observer.observe(el)
   return () => {
-    watches.delete(el)
+    measures.delete(el)
     resting.delete(el)
     observer?.unobserve(el)
   }

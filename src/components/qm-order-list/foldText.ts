@@ -4,7 +4,7 @@
 // overflows (plain text once, and again when the view's width or the fonts change), and its toggle "展示全部" / "收起" is a plain button.
 import type { Directive } from 'vue'
 import { hasMarkup } from '@/utils/markup'
-import { remeasureFold, watchFold } from './foldMeasure'
+import { remeasureFold, setFoldRests, watchFold } from './foldMeasure'
 import './foldText.css'
 
 export const FOLD_HEIGHT = 43
@@ -24,6 +24,8 @@ interface FoldState {
 }
 
 const states = new WeakMap<HTMLElement, FoldState>()
+// A box drawn as text (no markup, so no pictures to load) changes height only with the view.
+setFoldRests((box) => !box.classList.contains('qm-rich-text'))
 let sanitizer: Promise<(html: string) => string> | null = null
 
 const read = (value: FoldValue | null | undefined) =>
@@ -111,7 +113,7 @@ export const vFoldText: Directive<HTMLElement, FoldValue> = {
         const toggle = state.toggle ?? makeToggle(el, state)
         if (toggle.hidden === needed) toggle.hidden = !needed
       }
-    }, () => !hasMarkup(state.html))
+    })
   },
   updated(el, { value }) {
     const state = states.get(el)
