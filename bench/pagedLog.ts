@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
-import { alternate, phone, ratio, round, summary, quantile, type Summary } from './lib'
+import { alternate, phone, type Phone, ratio, round, summary, quantile, type Summary } from './lib'
 import { DEMO_TOKEN, type TestSandbox } from '../tests/e2e/sandbox'
 import type { PagedListEntry } from './lists'
 
@@ -73,7 +73,7 @@ load();
 `
 }
 
-interface LogRun {
+export interface LogRun {
   /** ms from scrolling to the bottom until the next page was painted, pages 2..40. */
   append: number[]
   heapPerRow: number
@@ -82,7 +82,16 @@ interface LogRun {
   pictures?: { fetched: number; inRows: number }
 }
 
-async function measure(browser: Browser, url: string, rowSelector: string, pictures?: RegExp): Promise<LogRun> {
+/** What a look inside an append (trace, profile) adds to a run: a user timing mark at each append's start and end, and steps around the appends. */
+export interface LookInside {
+  marks?: boolean
+  before?(p: Phone): Promise<void>
+  after?(p: Phone): Promise<void>
+}
+
+/** One list opened and paged to its end. */
+export async function measure(browser: Browser, url: string, rowSelector: string, pictures?: RegExp, look: LookInside = {}): Promise<LogRun> {
+  const marks = Boolean(look.marks)
   const p = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
   const fetched = new Set<string>()
   if (pictures) p.page.on('request', (r) => pictures.test(r.url()) && fetched.add(r.url()))
@@ -107,8 +116,9 @@ async function measure(browser: Browser, url: string, rowSelector: string, pictu
     const heap1 = await heap()
     const el1 = await elements()
     const rows1 = await p.page.evaluate((sel) => document.querySelectorAll(sel).length, rowSelector)
+    await look.before?.(p)
     const append = await p.page.evaluate(
-      async ({ sel, pages, size }) => {
+      async ({ sel, pages, size, marks }) => {
         const count = () => document.querySelectorAll(sel).length
         let scroller: Element | null = document.querySelector(sel)
         while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
@@ -117,6 +127,7 @@ async function measure(browser: Browser, url: string, rowSelector: string, pictu
         const times: number[] = []
         for (let page = 2; page <= pages; page++) {
           const want = page * size
+          if (marks) performance.mark('append-' + page)
           const t0 = performance.now()
           target.scrollTop = target.scrollHeight
           await new Promise<void>((resolve, reject) => {
@@ -132,11 +143,13 @@ async function measure(browser: Browser, url: string, rowSelector: string, pictu
           })
           await frames()
           times.push(performance.now() - t0)
+          if (marks) performance.mark('appended-' + page)
         }
         return times
       },
-      { sel: rowSelector, pages: ROWS / PAGE_SIZE, size: PAGE_SIZE },
+      { sel: rowSelector, pages: ROWS / PAGE_SIZE, size: PAGE_SIZE, marks },
     )
+    await look.after?.(p)
     await p.page.waitForLoadState('networkidle')
     const rows = await p.page.evaluate((sel) => document.querySelectorAll(sel).length, rowSelector)
     const heapN = await heap()
@@ -145,6 +158,19 @@ async function measure(browser: Browser, url: string, rowSelector: string, pictu
   } finally {
     await p.close()
   }
+}
+
+/** Has the sandbox answer the entry's page request from its 600 rows. */
+export function serveRows(server: TestSandbox, entry: PagedListEntry): Record<string, unknown>[] {
+  const rows = entry.rows(ROWS)
+  const reply = entry.reply ?? defaultReply
+  server.script(entry.request.method, entry.request.path, (req) => {
+    const args = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
+    const page = Math.max(1, Number(args?.page) || 1)
+    const size = Math.max(1, Number(args?.pageSize) || PAGE_SIZE)
+    return { code: 1, msg: '', data: reply(rows.slice((page - 1) * size, page * size), rows.length) }
+  })
+  return rows
 }
 
 export interface PagedLog {
@@ -166,14 +192,7 @@ export async function pagedLog(
   entry: PagedListEntry,
   opts: { runs: number; staticPath: string; distDir: string; baselineDir: string },
 ): Promise<PagedLog> {
-  const rows = entry.rows(ROWS)
-  const reply = entry.reply ?? defaultReply
-  server.script(entry.request.method, entry.request.path, (req) => {
-    const args = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
-    const page = Math.max(1, Number(args?.page) || 1)
-    const size = Math.max(1, Number(args?.pageSize) || PAGE_SIZE)
-    return { code: 1, msg: '', data: reply(rows.slice((page - 1) * size, page * size), rows.length) }
-  })
+  const rows = serveRows(server, entry)
   const dir = join(opts.distDir, opts.baselineDir)
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(opts.distDir, opts.staticPath), plainListPage(entry))

@@ -64,6 +64,8 @@ export function relativeTime(t: number | string): string {
 /** The long time form of scheduled times: "2026年12月23日 09时05分"; '' for no time. */
 export function longTime(t: unknown): string {
   const ms = toMillis(t)
-  if (ms === null || ms === 0) return ''
-  return formatDate('yyyy年MM月dd日 HH时mm分', ms)
+  if (ms === null || ms === 0 || Number.isNaN(ms)) return ''
+  // Drawn in every scheduled row of the logs, so put together directly rather than through a pattern.
+  const d = new Date(ms)
+  return `${String(d.getFullYear()).padStart(4, '0')}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日 ${pad2(d.getHours())}时${pad2(d.getMinutes())}分`
 }

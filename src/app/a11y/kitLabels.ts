@@ -28,8 +28,22 @@ function matching<E extends Element = HTMLElement>(root: ParentNode, selector: s
   return around ? [around, ...found] : found
 }
 
+/** Every element the pass below may change: a part of the page holding none of them is left at once. */
+const ANY = [
+  ...RULES.map((r) => r.selector),
+  '.van-toast[role="dialog"]',
+  '.van-calendar__header-subtitle',
+  '.van-calendar__days[role="grid"]',
+  '.van-calendar__day',
+  '.van-field.van-cell--clickable[role="button"]',
+  '.van-image-preview .van-image__img',
+  '.van-list[role="feed"]',
+].join(', ')
+
 /** Adds the missing names and roles in `root` (an element or the document). */
 export function labelKitControls(root: ParentNode = document): void {
+  // One walk of a new part (a page of rows, say) instead of a query for each kind of control.
+  if (root instanceof Element && !root.querySelector(ANY) && !root.closest(ANY)) return
   for (const rule of RULES) {
     for (const el of matching(root, rule.selector)) {
       for (const [name, value] of Object.entries(rule.attrs)) {

@@ -1,10 +1,10 @@
 // v-fold-text: server text folded to a fixed height on a plain element, for list rows. The element
 // holds no component: the directive draws the text (as text when it has no markup, cleaned HTML
 // otherwise, with the sanitiser loaded on first need), one shared size observer tells whether it
-// overflows, and its toggle "展示全部" / "收起" is a plain button.
+// overflows (plain text once, and again when the view's width or the fonts change), and its toggle "展示全部" / "收起" is a plain button.
 import type { Directive } from 'vue'
 import { hasMarkup } from '@/utils/markup'
-import { watchFold } from './foldMeasure'
+import { remeasureFold, setFoldRests, watchFold } from './foldMeasure'
 import './foldText.css'
 
 export const FOLD_HEIGHT = 43
@@ -24,6 +24,8 @@ interface FoldState {
 }
 
 const states = new WeakMap<HTMLElement, FoldState>()
+// A box drawn as text (no markup, so no pictures to load) changes height only with the view.
+setFoldRests((box) => !box.classList.contains('qm-rich-text'))
 let sanitizer: Promise<(html: string) => string> | null = null
 
 const read = (value: FoldValue | null | undefined) =>
@@ -121,6 +123,7 @@ export const vFoldText: Directive<HTMLElement, FoldValue> = {
     state.height = next.height
     fill(state)
     setOpen(state, false)
+    remeasureFold(state.box)
   },
   beforeUnmount(el) {
     states.get(el)?.unwatch()

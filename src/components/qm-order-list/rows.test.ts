@@ -160,4 +160,38 @@ describe('v-fold-text', () => {
     w.unmount()
     vi.unstubAllGlobals()
   })
+
+  it('lets a measured plain text rest until the window is resized or its text replaced; text with markup stays watched', async () => {
+    const watched = new Set<Element>()
+    let report: ResizeObserverCallback = () => {}
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: ResizeObserverCallback) { report = cb }
+      observe(el: Element) { watched.add(el) }
+      unobserve(el: Element) { watched.delete(el) }
+    })
+    vi.resetModules()
+    const { vFoldText: fold } = await import('./foldText')
+    const texts = ref(['第一条', '<b>第二条</b>'])
+    const w = mount(defineComponent({ setup: () => () => h('div', texts.value.map((t, i) => withDirectives(h('div', { key: i }), [[fold, t]]))) }), { attachTo: document.body })
+    const [plain, rich] = w.findAll('.qm-fold-box').map((b) => b.element as HTMLElement)
+    const laidOut = (height: number) => {
+      for (const box of [plain, rich]) Object.defineProperty(box, 'scrollHeight', { value: height, configurable: true })
+      report([...watched].map((target) => ({ target }) as ResizeObserverEntry), {} as ResizeObserver)
+    }
+    // Not laid out yet (a hidden screen): both are watched on.
+    laidOut(0)
+    expect([watched.has(plain), watched.has(rich)]).toEqual([true, true])
+    laidOut(21)
+    expect([watched.has(plain), watched.has(rich)]).toEqual([false, true])
+    window.dispatchEvent(new Event('resize'))
+    expect(watched.has(plain)).toBe(true)
+    laidOut(21)
+    expect(watched.has(plain)).toBe(false)
+    texts.value = ['换了一条', '<b>第二条</b>']
+    await nextTick()
+    expect(watched.has(plain)).toBe(true)
+    w.unmount()
+    expect(watched.size).toBe(0)
+    vi.unstubAllGlobals()
+  })
 })
