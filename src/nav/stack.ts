@@ -158,10 +158,8 @@ export function redirectTo(url: string, query?: Record<string, unknown>): boolea
   return true
 }
 
-/** Closes every screen, tab screens included, and opens one. */
-export function reLaunch(url: string, query?: Record<string, unknown>): boolean {
-  const { path, query: q } = parseUrl(url, query)
-  if (!findPage(path)) return false
+/** Empties both stacks and opens the one screen: a tab on its own, or a screen over no tab. */
+function openAlone(path: string, query: Query): void {
   navState.stack.splice(0)
   navState.tabs.splice(0)
   returnKeys.clear()
@@ -170,8 +168,15 @@ export function reLaunch(url: string, query?: Record<string, unknown>): boolean 
     navState.currentTab = path
   } else {
     navState.currentTab = null
-    navState.stack.push(makeEntry(path, q))
+    navState.stack.push(makeEntry(path, query))
   }
+}
+
+/** Closes every screen, tab screens included, and opens one. */
+export function reLaunch(url: string, query?: Record<string, unknown>): boolean {
+  const { path, query: q } = parseUrl(url, query)
+  if (!findPage(path)) return false
+  openAlone(path, q)
   writeHistory('replace')
   notify()
   return true
@@ -234,16 +239,7 @@ export function navigateBack(delta = 1): boolean {
  */
 export function openInitial(hash: string): void {
   const path = firstScreen(hash)
-  navState.stack.splice(0)
-  navState.tabs.splice(0)
-  returnKeys.clear()
-  if (isTabPage(path)) {
-    navState.tabs.push(makeEntry(path, {}))
-    navState.currentTab = path
-  } else {
-    navState.currentTab = null
-    navState.stack.push(makeEntry(path, parseUrl(hash.replace(/^#/, '')).query))
-  }
+  openAlone(path, parseUrl(hash.replace(/^#/, '')).query)
   const writes = historyWrites
   afterNextFrame(() => {
     if (historyWrites === writes) writeHistory('replace')
