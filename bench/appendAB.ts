@@ -9,7 +9,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launch, phone, quantile, ratio, round, summary } from './lib'
+import { launch, phone, quantile, ratio, round, summary, type TraceEvent } from './lib'
 import { measure, plainListPage, serveRows, type LogRun } from './pagedLog'
 import { PAGED_LISTS, type PagedListEntry } from './lists'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from '../tests/e2e/sandbox'
@@ -19,19 +19,6 @@ const TMP = fileURLToPath(new URL('./.tmp', import.meta.url))
 const PLAIN = '/__bench/plain-ab.html'
 const FROM = 5
 const TO = 30
-
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  /** Thread time: what the task cost the CPU, whatever else ran on the machine meanwhile. */
-  tdur?: number
-  pid: number
-  tid: number
-  args?: { name?: string; data?: Record<string, unknown> }
-}
 
 const KINDS: [RegExp, string][] = [
   [/^(v8\.compile|V8\.CompileCode|V8\.CompileLazy|V8\.ParseFunction|V8\.ScriptCompiler)/, 'compile'],

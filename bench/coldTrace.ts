@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launch, phone } from './lib'
+import { launch, phone, type TraceEvent } from './lib'
 import { paintProbe, paintedAt, watchPaint } from './paint'
 import { startSandbox } from '../tests/e2e/sandbox'
 
@@ -24,17 +24,6 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.stack',
   'disabled-by-default-devtools.timeline.invalidationTracking',
 ].join(',')
-
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: Record<string, unknown> & { name?: string; data?: Record<string, unknown> }
-}
 
 /** What a slice of main-thread time was spent on, from the innermost trace event that names it. */
 const KINDS: [RegExp, string][] = [

@@ -101,3 +101,17 @@ export const kb = (bytes: number) => round(bytes / 1024, 1)
 export function log(line: string): void {
   process.stdout.write(line + '\n')
 }
+
+/** One event of a Chromium trace, as the trace scripts read it. */
+export interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  /** Thread time: what the task cost the CPU, whatever else ran on the machine meanwhile. */
+  tdur?: number
+  pid: number
+  tid: number
+  args?: Record<string, unknown> & { name?: string; data?: Record<string, unknown> }
+}

@@ -24,6 +24,11 @@ async function open(options: Parameters<typeof phonePage>[0] = {}): Promise<Phon
 
 const homeRequests = () => sb.log.filter((r) => r.path === '/api/v3/app/home')
 
+/** The home menu's next reply: no carousel and no card unless given. */
+function scriptMenu(data: Record<string, unknown>): void {
+  sb.script('GET', '/api/v3/app/home', { code: 1, msg: '', data: { swiperList: [], appChannel: false, ...data } })
+}
+
 describe('home screen', () => {
   it('starts empty with the server down and loads once when the network returns', async () => {
     const p = await open()
@@ -103,17 +108,11 @@ describe('home screen', () => {
   it('a web page entry opens the in-app page with its decoded Chinese title', async () => {
     const p = await open()
     try {
-      sb.script('GET', '/api/v3/app/home', {
-        code: 1,
-        msg: '',
-        data: {
-          swiperList: [],
-          appChannel: false,
-          leftContent: { desc: '不该显示的卡片', title: '卡片按钮' },
-          functionList: [
-            { image: '/sandbox/img/service-guide.svg', title: '写信须知', desc: '寄信前请读一读', buttonText: '阅读', route: { openType: 0, path: sb.url + '/sandbox/page/guide?a=1&b=2', title: '写信须知·第 1 版' } },
-          ],
-        },
+      scriptMenu({
+        leftContent: { desc: '不该显示的卡片', title: '卡片按钮' },
+        functionList: [
+          { image: '/sandbox/img/service-guide.svg', title: '写信须知', desc: '寄信前请读一读', buttonText: '阅读', route: { openType: 0, path: sb.url + '/sandbox/page/guide?a=1&b=2', title: '写信须知·第 1 版' } },
+        ],
       })
       await p.page.goto('/')
       await p.page.getByRole('button', { name: '阅读' }).click()
@@ -139,14 +138,8 @@ describe('home screen', () => {
     const p = await open()
     try {
       const titles = Array.from({ length: 14 }, (_, i) => `服务${i + 1}`)
-      sb.script('GET', '/api/v3/app/home', {
-        code: 1,
-        msg: '',
-        data: {
-          swiperList: [],
-          appChannel: false,
-          functionList: titles.map((title) => ({ image: '/sandbox/img/service-guide.svg', title, desc: '说明', buttonText: '打开', route: { openType: 3, path: 'pages/my/my' } })),
-        },
+      scriptMenu({
+        functionList: titles.map((title) => ({ image: '/sandbox/img/service-guide.svg', title, desc: '说明', buttonText: '打开', route: { openType: 3, path: 'pages/my/my' } })),
       })
       // How many services the page holds when the first one is put in.
       await p.page.addInitScript(() => {
