@@ -28,17 +28,90 @@ function matching<E extends Element = HTMLElement>(root: ParentNode, selector: s
   return around ? [around, ...found] : found
 }
 
-/** Every element the pass below may change: a part of the page holding none of them is left at once. */
-const ANY = [
-  ...RULES.map((r) => r.selector),
-  '.van-toast[role="dialog"]',
-  '.van-calendar__header-subtitle',
-  '.van-calendar__days[role="grid"]',
-  '.van-calendar__day',
-  '.van-field.van-cell--clickable[role="button"]',
-  '.van-image-preview .van-image__img',
-  '.van-list[role="feed"]',
-].join(', ')
+/** What the kit draws wrong, and how each is mended, in the order they are applied after the rules. */
+const FIXES: Array<{ selector: string; fix: (el: HTMLElement) => void }> = [
+  // An outside tap closes the pop-up; keyboard users have Escape, so the overlay leaves the Tab order.
+  { selector: '.van-overlay[role="button"]:not([tabindex="-1"])', fix: (el) => el.setAttribute('tabindex', '-1') },
+  // A back control drawn as an arrow alone is named by what it does.
+  {
+    selector: '.van-nav-bar__left:not([aria-label])',
+    fix: (el) => {
+      if (!el.textContent?.trim()) el.setAttribute('aria-label', '返回')
+    },
+  },
+  // Toasts only speak: the notice kit reads them out through its live region.
+  {
+    selector: '.van-toast[role="dialog"]',
+    fix: (el) => {
+      el.setAttribute('role', 'presentation')
+      el.removeAttribute('tabindex')
+    },
+  },
+  // The calendar's month and year arrows, named by their place around the month's title.
+  {
+    selector: '.van-calendar__header-subtitle',
+    fix: (subtitle) => {
+      const actions = [...subtitle.querySelectorAll<HTMLElement>(':scope > .van-calendar__header-action')]
+      const text = subtitle.querySelector(':scope > .van-calendar__header-subtitle-text')
+      const before = actions.filter((a) => text && a.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_FOLLOWING)
+      const after = actions.filter((a) => !before.includes(a))
+      const names = [...(before.length > 1 ? ['上一年', '上一月'] : ['上一月']), ...(after.length > 1 ? ['下一月', '下一年'] : ['下一月'])]
+      actions.forEach((el, i) => {
+        const off = el.classList.contains('van-calendar__header-action--disabled')
+        el.setAttribute('role', 'button')
+        el.setAttribute('aria-label', names[i] ?? '')
+        el.setAttribute('tabindex', off ? '-1' : '0')
+        el.setAttribute('aria-disabled', String(off))
+      })
+    },
+  },
+  // Calendar days: the kit draws grid cells without rows and leaves them out of the Tab order;
+  // they are buttons, pressed when chosen, and disabled days say so.
+  { selector: '.van-calendar__days[role="grid"]', fix: (grid) => grid.setAttribute('role', 'group') },
+  {
+    selector: '.van-calendar__day',
+    fix: (day) => {
+      if (!day.textContent?.trim()) {
+        day.setAttribute('role', 'presentation')
+        return
+      }
+      const off = day.classList.contains('van-calendar__day--disabled')
+      const chosen = /van-calendar__day--(selected|start|end|middle|start-end|multiple-selected)\b/.test(day.className)
+      day.setAttribute('role', 'button')
+      day.setAttribute('tabindex', off ? '-1' : '0')
+      day.setAttribute('aria-disabled', String(off))
+      day.setAttribute('aria-pressed', String(chosen))
+      day.removeAttribute('aria-selected')
+    },
+  },
+  // A read-only field that opens a picker: the kit makes its cell a button around the input; the
+  // input itself becomes the button, named by the field's label.
+  {
+    selector: '.van-field.van-cell--clickable[role="button"]',
+    fix: (cell) => {
+      const input = cell.querySelector<HTMLElement>('input[readonly], textarea[readonly]')
+      if (!input) return
+      cell.removeAttribute('role')
+      cell.removeAttribute('tabindex')
+      input.setAttribute('role', 'button')
+    },
+  },
+  // The picture preview draws its pictures without a text; the server gives none to put there.
+  { selector: '.van-image-preview .van-image__img:not([alt])', fix: (img) => img.setAttribute('alt', '预览图片') },
+  // The kit's feed role asks for article rows that our lists do not draw.
+  { selector: '.van-list[role="feed"]', fix: (el) => el.removeAttribute('role') },
+  // Tabs point at panels the kit only draws for the chosen tab.
+  {
+    selector: '[role="tab"][aria-controls]',
+    fix: (el) => {
+      const id = el.getAttribute('aria-controls')
+      if (id && !document.getElementById(id)) el.removeAttribute('aria-controls')
+    },
+  },
+]
+
+/** Every element the pass may change: a part of the page holding none of them is left at once. */
+const ANY = [...RULES, ...FIXES].map((r) => r.selector).join(', ')
 
 /** Adds the missing names and roles in `root` (an element or the document). */
 export function labelKitControls(root: ParentNode = document): void {
@@ -53,65 +126,8 @@ export function labelKitControls(root: ParentNode = document): void {
       }
     }
   }
-  // An outside tap closes the pop-up; keyboard users have Escape, so the overlay leaves the Tab order.
-  for (const el of matching(root, '.van-overlay[role="button"]:not([tabindex="-1"])')) el.setAttribute('tabindex', '-1')
-  // A back control drawn as an arrow alone is named by what it does.
-  for (const el of matching(root, '.van-nav-bar__left:not([aria-label])')) {
-    if (!el.textContent?.trim()) el.setAttribute('aria-label', '返回')
-  }
-  // Toasts only speak: the notice kit reads them out through its live region.
-  for (const el of matching(root, '.van-toast[role="dialog"]')) {
-    el.setAttribute('role', 'presentation')
-    el.removeAttribute('tabindex')
-  }
-  // The calendar's month and year arrows, named by their place around the month's title.
-  for (const subtitle of matching(root, '.van-calendar__header-subtitle')) {
-    const actions = [...subtitle.querySelectorAll<HTMLElement>(':scope > .van-calendar__header-action')]
-    const text = subtitle.querySelector(':scope > .van-calendar__header-subtitle-text')
-    const before = actions.filter((a) => text && a.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_FOLLOWING)
-    const after = actions.filter((a) => !before.includes(a))
-    const names = [...(before.length > 1 ? ['上一年', '上一月'] : ['上一月']), ...(after.length > 1 ? ['下一月', '下一年'] : ['下一月'])]
-    actions.forEach((el, i) => {
-      const off = el.classList.contains('van-calendar__header-action--disabled')
-      el.setAttribute('role', 'button')
-      el.setAttribute('aria-label', names[i] ?? '')
-      el.setAttribute('tabindex', off ? '-1' : '0')
-      el.setAttribute('aria-disabled', String(off))
-    })
-  }
-  // Calendar days: the kit draws grid cells without rows and leaves them out of the Tab order;
-  // they are buttons, pressed when chosen, and disabled days say so.
-  for (const grid of matching(root, '.van-calendar__days[role="grid"]')) grid.setAttribute('role', 'group')
-  for (const day of matching(root, '.van-calendar__day')) {
-    if (!day.textContent?.trim()) {
-      day.setAttribute('role', 'presentation')
-      continue
-    }
-    const off = day.classList.contains('van-calendar__day--disabled')
-    const chosen = /van-calendar__day--(selected|start|end|middle|start-end|multiple-selected)\b/.test(day.className)
-    day.setAttribute('role', 'button')
-    day.setAttribute('tabindex', off ? '-1' : '0')
-    day.setAttribute('aria-disabled', String(off))
-    day.setAttribute('aria-pressed', String(chosen))
-    day.removeAttribute('aria-selected')
-  }
-  // A read-only field that opens a picker: the kit makes its cell a button around the input; the
-  // input itself becomes the button, named by the field's label.
-  for (const cell of matching(root, '.van-field.van-cell--clickable[role="button"]')) {
-    const input = cell.querySelector<HTMLElement>('input[readonly], textarea[readonly]')
-    if (!input) continue
-    cell.removeAttribute('role')
-    cell.removeAttribute('tabindex')
-    input.setAttribute('role', 'button')
-  }
-  // The picture preview draws its pictures without a text; the server gives none to put there.
-  for (const img of matching(root, '.van-image-preview .van-image__img:not([alt])')) img.setAttribute('alt', '预览图片')
-  // The kit's feed role asks for article rows that our lists do not draw.
-  for (const el of matching(root, '.van-list[role="feed"]')) el.removeAttribute('role')
-  // Tabs point at panels the kit only draws for the chosen tab.
-  for (const el of matching(root, '[role="tab"][aria-controls]')) {
-    const id = el.getAttribute('aria-controls')
-    if (id && !document.getElementById(id)) el.removeAttribute('aria-controls')
+  for (const { selector, fix } of FIXES) {
+    for (const el of matching(root, selector)) fix(el)
   }
 }
 
