@@ -132,7 +132,7 @@ export async function measure(browser: Browser, url: string, rowSelector: string
           target.scrollTop = target.scrollHeight
           await new Promise<void>((resolve, reject) => {
             if (count() >= want) return resolve()
-            const timer = setTimeout(() => reject(new Error(`page ${page} did not arrive`)), 20_000)
+            const timer = setTimeout(() => reject(new Error(`page ${page} of ${location.pathname}${location.hash} did not arrive`)), 20_000)
             const mo = new MutationObserver(() => {
               if (count() < want) return
               mo.disconnect()

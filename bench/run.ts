@@ -9,7 +9,7 @@ import { kb, launch, log } from './lib'
 import { BUDGET, HEAVY_PACKAGES, LIGHT_SCREENS, firstLoad, screenChunks } from './size'
 import { freezeScreen } from './freeze'
 import { coldStart } from './coldStart'
-import { pagedLog } from './pagedLog'
+import { pagedLog, type PagedLog } from './pagedLog'
 import { letterLines, runLetterBench } from './letter'
 import { PAGED_LISTS } from './lists'
 import { lighthouseRuns } from './lighthouse'
@@ -38,6 +38,7 @@ const LOGGED_IN = { userToken: DEMO_TOKEN }
 
 async function main(): Promise<void> {
   const started = Date.now()
+  let failed = false
   const results: Results = { date: new Date().toISOString(), cpuThrottle: 4, runs: RUNS, notes: [] }
 
   log('building the release app…')
@@ -115,7 +116,17 @@ async function main(): Promise<void> {
       const names = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean)
       results.pagedLists = []
       for (const entry of PAGED_LISTS.filter((e) => names.length === 0 || names.includes(e.name))) {
-        const l = await pagedLog(browser, server, entry, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-' + entry.name), distDir: DIST, baselineDir: BASELINE_DIR })
+        // A list that cannot be paged to its end is reported, and the other lists are still measured.
+        let l: PagedLog
+        try {
+          l = await pagedLog(browser, server, entry, { runs: Math.max(2, Math.ceil(RUNS / 5)), staticPath: staticPath('plain-' + entry.name), distDir: DIST, baselineDir: BASELINE_DIR })
+        } catch (err) {
+          const line = `paged list ${entry.name}: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`
+          results.notes.push(line)
+          log(line)
+          failed = true
+          continue
+        }
         results.pagedLists.push(l)
         log(`paged list ${entry.name}: append ${l.append.app.median} ms vs ${l.append.baseline.median} ms (${l.append.ratio}x); heap ${l.heapPerRow.app} vs ${l.heapPerRow.baseline} bytes per row`)
       }
@@ -155,7 +166,7 @@ async function main(): Promise<void> {
   // The size rules are hard: a miss fails the run (after the figures are written).
   const failures = sizeFailures(results)
   for (const f of failures) console.error('size rule broken: ' + f)
-  if (failures.length) process.exitCode = 1
+  if (failures.length || failed) process.exitCode = 1
 }
 
 function sizeFailures(r: Results): string[] {
