@@ -1,6 +1,7 @@
 // One swipe handler for a whole list: a row's card slides left to show its "删除" button, which sits
 // just past its right edge. Rows carry no component or listener of their own; the handler finds the
-// card under the finger and moves it.
+// card under the finger and moves it. The button can be made on the first swipe of its row, so rows
+// at rest hold none to build and lay out.
 
 /** The part of the button's width a drag must pass to open (or, from open, to close) the row. */
 export const OPEN_SHARE = 0.15
@@ -16,9 +17,11 @@ export interface RowSwipeOptions {
   track: string
   /** The button revealed, inside the track. */
   action: string
+  /** Makes the button of a track that has none yet; it is put at the track's end. */
+  makeAction?: (track: HTMLElement) => HTMLElement
 }
 
-export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action: actionSelector }: RowSwipeOptions): () => void {
+export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action: actionSelector, makeAction }: RowSwipeOptions): () => void {
   let opened: HTMLElement | null = null
   let drag: { track: HTMLElement; x: number; y: number; base: number; width: number; offset: number; axis: '' | 'x' | 'y' } | null = null
   let swallowClick = false
@@ -46,6 +49,15 @@ export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action
     if (opened) place(opened, 0, true)
     opened = null
   }
+  /** The width of the track's button, made first when the swipe needs it and the track has none. */
+  const actionWidth = (track: HTMLElement, make: boolean): number => {
+    let action = track.querySelector(actionSelector) as HTMLElement | null
+    if (!action && make && makeAction) {
+      action = makeAction(track)
+      track.append(action)
+    }
+    return action?.offsetWidth ?? 0
+  }
   const trackOf = (target: EventTarget | null): HTMLElement | null => {
     const el = target instanceof Element ? (target.closest(trackSelector) as HTMLElement | null) : null
     return el && root.contains(el) ? el : null
@@ -56,21 +68,23 @@ export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action
     const track = trackOf(event.target)
     if (opened && opened !== track) close()
     if (!track || !point) return void (drag = null)
-    const width = (track.querySelector(actionSelector) as HTMLElement | null)?.offsetWidth ?? 0
-    const base = opened === track ? -width : 0
+    // An open row has its button; a closed one gets it once the drag turns out to be sideways.
+    const width = opened === track ? actionWidth(track, false) : 0
+    const base = -width
     drag = { track, x: point.clientX, y: point.clientY, base, width, offset: base, axis: '' }
   }
 
   function onMove(event: TouchEvent): void {
     const point = event.touches[0]
-    if (!drag || !point || !drag.width) return
+    if (!drag || !point) return
     const dx = point.clientX - drag.x
     const dy = point.clientY - drag.y
     if (!drag.axis) {
       if (Math.max(Math.abs(dx), Math.abs(dy)) <= LOCK_DISTANCE) return
       drag.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y'
+      if (drag.axis === 'x' && !drag.width) drag.width = actionWidth(drag.track, true)
     }
-    if (drag.axis !== 'x') return
+    if (drag.axis !== 'x' || !drag.width) return
     if (event.cancelable) event.preventDefault()
     drag.offset = Math.min(0, Math.max(-drag.width, drag.base + dx))
     place(drag.track, drag.offset, false)
@@ -79,7 +93,7 @@ export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action
   function onEnd(): void {
     const d = drag
     drag = null
-    if (!d || d.axis !== 'x') return
+    if (!d || d.axis !== 'x' || !d.width) return
     swallowClick = true
     setTimeout(() => (swallowClick = false), 0)
     const shown = -d.offset / d.width
@@ -108,7 +122,7 @@ export function attachRowSwipe(root: HTMLElement, { track: trackSelector, action
     const track = trackOf(event.target)
     if (opened && opened !== track) close()
     if (!track || opened === track || !(event.target as Element).matches(':focus-visible')) return
-    const width = (track.querySelector(actionSelector) as HTMLElement | null)?.offsetWidth ?? 0
+    const width = actionWidth(track, true)
     if (!width) return
     place(track, -width, true)
     opened = track

@@ -91,6 +91,38 @@ describe('the list swipe', () => {
     expect(onClick).toHaveBeenCalledOnce()
     vi.useRealTimers()
   })
+
+  it('makes a row\'s button on its first sideways drag, once, and none for a scroll', () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = `<div id="list"><article class="swipe" id="r0"><span class="text">row 0</span></article></div>`
+    const made = vi.fn((track: HTMLElement) => {
+      const b = document.createElement('button')
+      b.className = 'delete'
+      b.textContent = '删除 ' + track.id
+      Object.defineProperty(b, 'offsetWidth', { value: 72 })
+      return b
+    })
+    detach = attachRowSwipe(document.getElementById('list')!, { track: '.swipe', action: '.delete', makeAction: made })
+    const row = document.getElementById('r0')!
+    const text = row.querySelector('.text')!
+
+    drag(text, -10, 60)
+    expect(made).not.toHaveBeenCalled()
+    expect(row.style.transform).toBe('')
+
+    drag(text, -40)
+    expect(row.style.transform).toBe('translate3d(-72px, 0, 0)')
+    expect(row.lastElementChild?.textContent).toBe('删除 r0')
+    // Closed and swiped open again: the same button.
+    drag(text, 40)
+    vi.advanceTimersByTime(400)
+    expect(row.style.transform).toBe('')
+    drag(text, -40)
+    expect(row.style.transform).toBe('translate3d(-72px, 0, 0)')
+    expect(made).toHaveBeenCalledOnce()
+    expect(row.querySelectorAll('.delete')).toHaveLength(1)
+    vi.useRealTimers()
+  })
 })
 
 describe('v-fold-text', () => {
