@@ -1,8 +1,9 @@
 // Same-run A/B of a paged list's append: builds of the app, each served by its own sandbox with the
 // entry's 600 rows, and the entry's plain list, opened in turn (plain, A, B, ..., the order turned
 // each round) after a warm-up round, each run in a fresh context at 4x CPU and measured as the bench measures it. Usage:
-//   npx tsx bench/appendAB.ts <list name> <dist> [<dist> ...]      (AB_RUNS=n rounds, default 3)
-// With AB_TRACE=1 each side is instead traced over the appends of pages 5 to 30 (one run a side after
+//   npx tsx bench/appendAB.ts <list name> <dist> [<dist> ...]      (AB_RUNS=n rounds, default 3;
+//   AB_PAIRED=1 opens all sides at once and pages them in lock-step)
+// With AB_TRACE=1 each side is instead traced over the appends of pages 5 to 30 (AB_PAGES=from-to; one run a side after
 // the warm-up round), and the main thread's time an append is printed by kind and by trace event.
 // With AB_PROFILE=1 each side is paged once under the sampling profiler and the functions with the
 // most self and total time an append are printed (an unminified build, --minify false, names them).
@@ -10,15 +11,15 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launch, phone, quantile, ratio, round, summary, type TraceEvent } from './lib'
-import { measure, plainListPage, serveRows, type LogRun } from './pagedLog'
+import { measure, measurePaired, plainListPage, serveRows, type LogRun } from './pagedLog'
 import { PAGED_LISTS, type PagedListEntry } from './lists'
 import { DEMO_TOKEN, startSandbox, type TestSandbox } from '../tests/e2e/sandbox'
 import type { Browser } from 'playwright-core'
 
 const TMP = fileURLToPath(new URL('./.tmp', import.meta.url))
 const PLAIN = '/__bench/plain-ab.html'
-const FROM = 5
-const TO = 30
+// AB_PAGES=35-40 traces other pages, to see what an append costs late in the list.
+const [FROM, TO] = (process.env.AB_PAGES ?? '5-30').split('-').map(Number)
 
 const KINDS: [RegExp, string][] = [
   [/^(v8\.compile|V8\.CompileCode|V8\.CompileLazy|V8\.ParseFunction|V8\.ScriptCompiler)/, 'compile'],
@@ -139,7 +140,13 @@ async function profiled(browser: Browser, url: string, entry: PagedListEntry, se
   const appends = 39
   const top = (o: Record<string, number>, n: number) =>
     Object.fromEntries(Object.entries(o).filter(([k]) => !/^\((idle|program|root)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => [k, round(v / 1000 / appends, 2)]))
-  return { self: top(self, 30), total: top(total, 40) }
+  // Self time by script file: the framework's share against the app's own and the browser's.
+  const files: Record<string, number> = {}
+  for (const [k, v] of Object.entries(self)) {
+    const file = k.replace(/^.* /, '').replace(/[-.][\w-]*\.js:\d+$|:\d+$/, '') || '(native)'
+    files[file] = (files[file] ?? 0) + v
+  }
+  return { self: top(self, 30), total: top(total, 40), files: top(files, 15) }
 }
 
 /** Elements and matched CSS rules a row holds, on one opened list. */
@@ -205,8 +212,15 @@ async function main(): Promise<void> {
       return
     }
     const all = sides.map(() => [] as LogRun[])
+    if (process.env.AB_PAIRED) {
+      // All sides open at once and paged in lock-step, the order turned at every page.
+      for (let round = 0; round < runs + 1; round++) {
+        const got = await measurePaired(browser, sides.map((side) => ({ url: side.url, rowSelector: side.selector })), entry.pictures)
+        if (round > 0) got.forEach((r, i) => all[i].push(r))
+      }
+    }
     // The order turns each round, so no side always follows the same other one.
-    for (let round = 0; round < runs + 1; round++) {
+    for (let round = 0; !process.env.AB_PAIRED && round < runs + 1; round++) {
       for (let k = 0; k < sides.length; k++) {
         const i = (k + round) % sides.length
         const r = await measure(browser, sides[i].url, sides[i].selector, entry.pictures)
@@ -218,7 +232,9 @@ async function main(): Promise<void> {
       const s = summary(all[i].flatMap((r) => r.append))
       const heap = quantile(all[i].map((r) => r.heapPerRow), 0.5)
       const runsMedian = all[i].map((r) => round(quantile(r.append, 0.5), 1))
-      return { side: side.name, append: s, ratio: ratio(s.median, plain.median), runs: runsMedian, heapPerRowKB: round(heap / 1024, 1), elementsPerRow: quantile(all[i].map((r) => r.elementsPerRow), 0.5) }
+      // The first five and the last five pages: does an append cost more as the list grows?
+      const growth = [all[i].flatMap((r) => r.append.slice(0, 5)), all[i].flatMap((r) => r.append.slice(-5))].map((t) => round(quantile(t, 0.5), 1))
+      return { side: side.name, append: s, ratio: ratio(s.median, plain.median), runs: runsMedian, growth, heapPerRowKB: round(heap / 1024, 1), elementsPerRow: quantile(all[i].map((r) => r.elementsPerRow), 0.5) }
     })
     process.stdout.write(JSON.stringify(lines) + '\n')
   } finally {

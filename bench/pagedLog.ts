@@ -1,12 +1,14 @@
 // Paged lists of 600 rows (40 pages of 15), each against a plain list that fetches the same pages
 // from the same server with the same token and appends the same fields with plain DOM. Measures the
 // time from scrolling to the bottom until the next page is painted, and the JS heap each row costs.
+// Both lists are open at once and paged in turn, page by page, so the machine's slow spells fall on
+// both alike.
 // The lists measured are in bench/lists/.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
-import { alternate, phone, type Phone, ratio, round, summary, quantile, type Summary } from './lib'
+import { phone, type Phone, ratio, round, summary, quantile, type Summary } from './lib'
 import { DEMO_TOKEN, type TestSandbox } from '../tests/e2e/sandbox'
 import type { PagedListEntry } from './lists'
 
@@ -89,9 +91,16 @@ export interface LookInside {
   after?(p: Phone): Promise<void>
 }
 
-/** One list opened and paged to its end. */
-export async function measure(browser: Browser, url: string, rowSelector: string, pictures?: RegExp, look: LookInside = {}): Promise<LogRun> {
-  const marks = Boolean(look.marks)
+/** A list opened at its first page, to be paged one append at a time. */
+interface OpenList {
+  phone: Phone
+  /** Scrolls to the bottom and resolves with the ms until page `page` is in and painted. */
+  append(page: number): Promise<number>
+  /** Heap and elements the rows appended since opening cost, each. */
+  finish(): Promise<Omit<LogRun, 'append'>>
+}
+
+async function openList(browser: Browser, url: string, rowSelector: string, pictures: RegExp | undefined, marks: boolean): Promise<OpenList> {
   const p = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
   const fetched = new Set<string>()
   if (pictures) p.page.on('request', (r) => pictures.test(r.url()) && fetched.add(r.url()))
@@ -113,50 +122,98 @@ export async function measure(browser: Browser, url: string, rowSelector: string
       return usedSize
     }
     const elements = () => p.page.evaluate(() => document.getElementsByTagName('*').length)
+    const rowCount = () => p.page.evaluate((sel) => document.querySelectorAll(sel).length, rowSelector)
     const heap1 = await heap()
     const el1 = await elements()
-    const rows1 = await p.page.evaluate((sel) => document.querySelectorAll(sel).length, rowSelector)
-    await look.before?.(p)
-    const append = await p.page.evaluate(
-      async ({ sel, pages, size, marks }) => {
-        const count = () => document.querySelectorAll(sel).length
-        let scroller: Element | null = document.querySelector(sel)
-        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
-        const target = scroller ?? document.scrollingElement!
-        const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-        const times: number[] = []
-        for (let page = 2; page <= pages; page++) {
-          const want = page * size
-          if (marks) performance.mark('append-' + page)
-          const t0 = performance.now()
-          target.scrollTop = target.scrollHeight
-          await new Promise<void>((resolve, reject) => {
-            if (count() >= want) return resolve()
-            const timer = setTimeout(() => reject(new Error(`page ${page} of ${location.pathname}${location.hash} did not arrive`)), 20_000)
-            const mo = new MutationObserver(() => {
-              if (count() < want) return
-              mo.disconnect()
-              clearTimeout(timer)
-              resolve()
+    const rows1 = await rowCount()
+    return {
+      phone: p,
+      append: (page) =>
+        p.page.evaluate(
+          async ({ sel, page, size, marks }) => {
+            const count = () => document.querySelectorAll(sel).length
+            let scroller: Element | null = document.querySelector(sel)
+            while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+            const target = scroller ?? document.scrollingElement!
+            const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+            const want = page * size
+            if (marks) performance.mark('append-' + page)
+            const t0 = performance.now()
+            target.scrollTop = target.scrollHeight
+            await new Promise<void>((resolve, reject) => {
+              if (count() >= want) return resolve()
+              const timer = setTimeout(() => reject(new Error(`page ${page} of ${location.pathname}${location.hash} did not arrive`)), 20_000)
+              const mo = new MutationObserver(() => {
+                if (count() < want) return
+                mo.disconnect()
+                clearTimeout(timer)
+                resolve()
+              })
+              mo.observe(document.body, { childList: true, subtree: true })
             })
-            mo.observe(document.body, { childList: true, subtree: true })
-          })
-          await frames()
-          times.push(performance.now() - t0)
-          if (marks) performance.mark('appended-' + page)
-        }
-        return times
+            await frames()
+            const ms = performance.now() - t0
+            if (marks) performance.mark('appended-' + page)
+            return ms
+          },
+          { sel: rowSelector, page, size: PAGE_SIZE, marks },
+        ),
+      async finish() {
+        await p.page.waitForLoadState('networkidle')
+        const rows = await rowCount()
+        const heapN = await heap()
+        const elN = await elements()
+        return { heapPerRow: (heapN - heap1) / (rows - rows1), elementsPerRow: (elN - el1) / (rows - rows1), pictures: firstPictures }
       },
-      { sel: rowSelector, pages: ROWS / PAGE_SIZE, size: PAGE_SIZE, marks },
-    )
-    await look.after?.(p)
-    await p.page.waitForLoadState('networkidle')
-    const rows = await p.page.evaluate((sel) => document.querySelectorAll(sel).length, rowSelector)
-    const heapN = await heap()
-    const elN = await elements()
-    return { append, heapPerRow: (heapN - heap1) / (rows - rows1), elementsPerRow: (elN - el1) / (rows - rows1), pictures: firstPictures }
-  } finally {
+    }
+  } catch (err) {
     await p.close()
+    throw err
+  }
+}
+
+const PAGES = ROWS / PAGE_SIZE
+
+/** One list opened and paged to its end. */
+export async function measure(browser: Browser, url: string, rowSelector: string, pictures?: RegExp, look: LookInside = {}): Promise<LogRun> {
+  const list = await openList(browser, url, rowSelector, pictures, Boolean(look.marks))
+  try {
+    await look.before?.(list.phone)
+    const append: number[] = []
+    for (let page = 2; page <= PAGES; page++) append.push(await list.append(page))
+    await look.after?.(list.phone)
+    return { append, ...(await list.finish()) }
+  } finally {
+    await list.phone.close()
+  }
+}
+
+export interface ListSide {
+  url: string
+  rowSelector: string
+}
+
+/**
+ * Several lists opened side by side and paged in lock-step: page 2 of each, then page 3 of each, the
+ * order turned at every page. A slow spell of the machine then falls on neighbouring appends of every
+ * side, not on one side's whole run.
+ */
+export async function measurePaired(browser: Browser, sides: ListSide[], pictures?: RegExp): Promise<LogRun[]> {
+  const lists: OpenList[] = []
+  try {
+    for (const side of sides) lists.push(await openList(browser, side.url, side.rowSelector, pictures, false))
+    const append = lists.map(() => [] as number[])
+    for (let page = 2; page <= PAGES; page++) {
+      for (let k = 0; k < lists.length; k++) {
+        const i = (k + page) % lists.length
+        append[i].push(await lists[i].append(page))
+      }
+    }
+    const out: LogRun[] = []
+    for (const [i, list] of lists.entries()) out.push({ append: append[i], ...(await list.finish()) })
+    return out
+  } finally {
+    for (const list of lists) await list.phone.close()
   }
 }
 
@@ -197,11 +254,22 @@ export async function pagedLog(
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(opts.distDir, opts.staticPath), plainListPage(entry))
   try {
-    const runs = await alternate(
-      opts.runs,
-      () => measure(browser, `${server.url}/${entry.screen}`, entry.rowSelector, entry.pictures),
-      () => measure(browser, server.url + opts.staticPath, '#list > *', entry.pictures),
-    )
+    // The two lists are open together and paged in lock-step; the first round warms the browser and is dropped.
+    const runs = { app: [] as LogRun[], baseline: [] as LogRun[] }
+    for (let round = 0; round <= opts.runs; round++) {
+      const [app, baseline] = await measurePaired(
+        browser,
+        [
+          { url: `${server.url}/${entry.screen}`, rowSelector: entry.rowSelector },
+          { url: server.url + opts.staticPath, rowSelector: '#list > *' },
+        ],
+        entry.pictures,
+      )
+      if (round > 0) {
+        runs.app.push(app)
+        runs.baseline.push(baseline)
+      }
+    }
     const all = (list: LogRun[]) => list.flatMap((r) => r.append)
     const ends = (list: LogRun[]): [number, number] => [
       round(quantile(list.flatMap((r) => r.append.slice(0, 5)), 0.5)),
