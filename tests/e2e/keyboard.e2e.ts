@@ -208,6 +208,26 @@ describe('the keyboard alone', () => {
     }
   })
 
+  it('reaches a row\'s "删除" by Tab: focus in the row slides it open, and the button opens the delete dialog', async () => {
+    const { page, errors, close } = await withToken(DEMO_TOKEN)
+    try {
+      await page.goto('/#/pages/my/sendLog/sendLog')
+      await page.locator('.qm-order-list .row').first().waitFor()
+      // Rows at rest hold no "删除" of their own.
+      expect(await page.locator('.qm-order-list .row .delete').count()).toBe(0)
+      await tabTo(page, '复制')
+      await page.keyboard.press('Tab')
+      await expect.poll(() => focused(page)).toMatchObject({ name: '删除', tag: 'BUTTON' })
+      await expect.poll(() => page.locator('.qm-order-list .row.sliding').count()).toBe(1)
+      await page.keyboard.press('Enter')
+      await page.getByText('删除后不管订单是否完成都不会执行了，造成的损失需自行承担，请慎重删除。').waitFor()
+      await page.keyboard.press('Escape')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('moves between screens: a new screen focuses its heading, back focuses the row that opened it', async () => {
     const { page, errors, close } = await withToken(DEMO_TOKEN)
     try {
