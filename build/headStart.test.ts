@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import { holdFirstFrameForEntry, insertLaunchScript, launchScript } from './headStart'
+import { join } from 'node:path'
+import type { ResolvedConfig } from 'vite'
+import { headStart, holdFirstFrameForEntry, insertLaunchScript, launchScript } from './headStart'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const PAGE = [
@@ -56,5 +58,15 @@ describe('launch script in the page', () => {
     new Function('window', 'globalThis', 'navigator', 'XMLHttpRequest', script)(page, page, page.navigator, Request)
     expect(sent.map((r) => r.url)).toEqual(['https://api.example.test/api/v3/app/isLogin', 'https://api.example.test/api/v3/app/userInfo', 'https://api.example.test/api/v3/app/home'])
     expect(sent[0].headers).toMatchObject({ 'qm-smsUserToken': 'tok', 'Qm-Os': 'web', 'Qm-Locale': 'zh-CN' })
+  })
+
+  it('goes into the app\'s own page only: a bench page built with the same set-up from its own folder is left as it is', async () => {
+    const plugin = headStart()
+    ;(plugin.configResolved as (c: ResolvedConfig) => void)({ configFile: join(ROOT, 'vite.config.ts'), root: join(ROOT, 'bench', 'calendar'), env: { MODE: 'production' } } as unknown as ResolvedConfig)
+    const { handler } = plugin.transformIndexHtml as { handler: (html: string, ctx: { filename: string }) => Promise<string> }
+    expect(await handler(PAGE, { filename: join(ROOT, 'bench', 'calendar', 'index.html') })).toBe(PAGE)
+    const app = await handler(PAGE, { filename: join(ROOT, 'index.html') })
+    expect(app).toContain('blocking="render"')
+    expect(app).toMatch(/<script>[^<]+<\/script>/)
   })
 })

@@ -3,7 +3,7 @@
 // app's script and style tags, so it runs during parsing and no stylesheet holds it back.
 import type { Plugin } from 'vite'
 import { build } from 'esbuild'
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { COMPILE_HINT } from './compileHints'
 
 const ENTRY = "import { startLaunchRequests } from '@/app/headStart'; startLaunchRequests()"
@@ -60,19 +60,22 @@ export function holdFirstFrameForEntry(html: string): string {
 }
 
 export function headStart(): Plugin {
-  let root = process.cwd()
+  let appRoot = process.cwd()
   let env: Record<string, unknown> = {}
   return {
     name: 'penvale:head-start',
     apply: 'build',
     configResolved(config) {
-      root = config.root
+      // The app's folder is the config file's: pages of the benches are built with this set-up from
+      // folders of their own, and start no app.
+      appRoot = config.configFile ? dirname(config.configFile) : config.root
       env = config.env
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        return holdFirstFrameForEntry(insertLaunchScript(html, await launchScript(root, env)))
+      async handler(html, ctx) {
+        if (resolve(ctx.filename) !== resolve(appRoot, 'index.html')) return html
+        return holdFirstFrameForEntry(insertLaunchScript(html, await launchScript(appRoot, env)))
       },
     },
   }
