@@ -173,6 +173,16 @@ async function rowCost(browser: Browser, url: string, selector: string) {
   }
 }
 
+/** Each side paged to its end, one after another, starting with side `round` (mod the count); runs in side order. */
+async function inTurn(browser: Browser, sides: { url: string; selector: string }[], round: number, pictures?: RegExp): Promise<LogRun[]> {
+  const out: LogRun[] = new Array(sides.length)
+  for (let k = 0; k < sides.length; k++) {
+    const i = (k + round) % sides.length
+    out[i] = await measure(browser, sides[i].url, sides[i].selector, pictures)
+  }
+  return out
+}
+
 async function main(): Promise<void> {
   const [name, ...dists] = process.argv.slice(2)
   const entry = PAGED_LISTS.find((e) => e.name === name)
@@ -212,20 +222,14 @@ async function main(): Promise<void> {
       return
     }
     const all = sides.map(() => [] as LogRun[])
-    if (process.env.AB_PAIRED) {
-      // All sides open at once and paged in lock-step, the order turned at every page.
-      for (let round = 0; round < runs + 1; round++) {
-        const got = await measurePaired(browser, sides.map((side) => ({ url: side.url, rowSelector: side.selector })), entry.pictures)
-        if (round > 0) got.forEach((r, i) => all[i].push(r))
-      }
-    }
-    // The order turns each round, so no side always follows the same other one.
-    for (let round = 0; !process.env.AB_PAIRED && round < runs + 1; round++) {
-      for (let k = 0; k < sides.length; k++) {
-        const i = (k + round) % sides.length
-        const r = await measure(browser, sides[i].url, sides[i].selector, entry.pictures)
-        if (round > 0) all[i].push(r)
-      }
+    const paired = Boolean(process.env.AB_PAIRED)
+    for (let round = 0; round < runs + 1; round++) {
+      // Paired: all sides open at once and paged in lock-step, the order turned at every page.
+      // Otherwise one side after another, the order turned each round, so no side always follows the same other one.
+      const got = paired
+        ? await measurePaired(browser, sides.map((side) => ({ url: side.url, rowSelector: side.selector })), entry.pictures)
+        : await inTurn(browser, sides, round, entry.pictures)
+      if (round > 0) got.forEach((r, i) => all[i].push(r))
     }
     const plain = summary(all[0].flatMap((r) => r.append))
     const lines = sides.map((side, i) => {
