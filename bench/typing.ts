@@ -65,7 +65,9 @@ export async function typeRound(page: Page, selector: string, keys: number): Pro
 
 async function openApp(page: Page, baseUrl: string, text: string): Promise<string> {
   await page.goto(baseUrl + '/#/pages/sendSms/sendSms')
-  await page.getByText('切换单个号码').click()
+  // Tapped, as on a phone: a mouse click leaves the pointer over the screen, and every frame's hover
+  // check under it is work the plain page, never pointed at, does not do.
+  await page.getByText('切换单个号码').tap()
   const selector = 'textarea[placeholder="请每行输入一个手机号码"]'
   await page.locator(selector).fill(text)
   await page.getByText('最多1000号码，已输入1000个').waitFor()
