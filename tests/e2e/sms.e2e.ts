@@ -219,6 +219,31 @@ describe('compose and follow an SMS', () => {
       await close()
     }
   })
+  it('a view taller than a page asks for the next one unscrolled; back-to-top shows 200 px down and brings the top back', async () => {
+    const { page, errors, close } = await signedIn()
+    try {
+      // Page 1 leaves this view short: the list asks for page 2 without a scroll.
+      await page.setViewportSize({ width: 375, height: 3600 })
+      await page.goto(sb.url + '/#/pages/my/sendLog/sendLog')
+      await expect.poll(() => requests('GET', '/api/v3/app/orders').map((e) => e.query.page)).toEqual(expect.arrayContaining(['1', '2']))
+      await page.setViewportSize({ width: 375, height: 812 })
+      await settle(page)
+      const scroller = page.locator('.qm-order-list .scroller').filter({ visible: true })
+      const backTop = page.locator('.qm-order-list .back-top')
+      await expect.poll(() => backTop.evaluate((el) => el.classList.contains('van-back-top--active'))).toBe(false)
+      await scroller.evaluate((el) => el.scrollTo(0, 150))
+      await settle(page)
+      expect(await backTop.evaluate((el) => el.classList.contains('van-back-top--active'))).toBe(false)
+      await scroller.evaluate((el) => el.scrollTo(0, 600))
+      await expect.poll(() => backTop.evaluate((el) => el.classList.contains('van-back-top--active'))).toBe(true)
+      await backTop.click()
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
+      await expect.poll(() => backTop.evaluate((el) => el.classList.contains('van-back-top--active'))).toBe(false)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
   it('a tab chosen far down the list starts again at its top, asking for its first page only', async () => {
     const { page, errors, close } = await signedIn()
     try {
