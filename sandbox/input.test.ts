@@ -128,6 +128,15 @@ describe('uploads', () => {
   it.each(['/sandbox/files/..%2f..%2fpackage.json', '/sandbox/files/unknown-id', '/sandbox/img/..%2f..%2fapp.ts', '/sandbox/img/banner.png'])('%s is not found', async (path) => {
     expect((await testSandbox().app.request(path)).status).toBe(404)
   })
+
+  it.each([
+    ['/sandbox/img/photo-1.svg', 'image/svg+xml', '<svg'],
+    ['/sandbox/img/photo-1.jpg', 'image/jpeg', '\xff\xd8\xff'],
+  ])('serves %s as %s', async (path, type, start) => {
+    const res = await testSandbox().app.request(path)
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, type])
+    expect(Buffer.from(await res.arrayBuffer()).toString('latin1').startsWith(start)).toBe(true)
+  })
 })
 
 describe('static files', () => {

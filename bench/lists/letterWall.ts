@@ -1,6 +1,7 @@
 // The open letter wall: avatar with sex mark, author, relative time and place, addressee, like badge,
 // text and a grid of up to six photos. Every photo has an address of its own, so the picture count
-// shows how many the screen fetched before the user scrolled near them.
+// shows how many the screen fetched before the user scrolled near them. The photos are JPEGs, as
+// users' are: with an SVG each, the browser kept a document per picture and neither side finished.
 import type { PagedListEntry } from './types'
 
 const TEXTS = ['谢谢你在我最难的时候陪着我。', '毕业那天没来得及说再见，希望你在新的城市一切都好。', '天冷了，记得多穿一件衣服，按时吃饭。', '如果有一天你看到这封信，请记得有人一直在为你加油。']
@@ -11,7 +12,7 @@ export const letterWall: PagedListEntry = {
   screen: '#/pages/letter/letter',
   rowSelector: '.qm-order-list .row',
   request: { method: 'GET', path: '/api/v3/app/liuyan', fields: { content: '', dropdownValue: 0 } },
-  pictures: /\/sandbox\/img\/photo-\d\.svg\?n=/,
+  pictures: /\/sandbox\/img\/photo-\d\.jpg\?n=/,
   rows(count) {
     const base = 1_767_225_600
     return Array.from({ length: count }, (_, i) => ({
@@ -25,7 +26,7 @@ export const letterWall: PagedListEntry = {
       isClickLike: { status: i % 5 === 0 ? 1 : 0 },
       clickLikeNum: i % 7,
       content: `${TEXTS[i % TEXTS.length]}（第 ${i + 1} 封）`,
-      images: Array.from({ length: 1 + (i % 6) }, (_, k) => ({ url: `/sandbox/img/photo-${(k % 6) + 1}.svg?n=${i}-${k}` })),
+      images: Array.from({ length: 1 + (i % 6) }, (_, k) => ({ url: `/sandbox/img/photo-${(k % 6) + 1}.jpg?n=${i}-${k}` })),
     }))
   },
   plainRow(r, h) {

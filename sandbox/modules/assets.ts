@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url'
 import { escapeHtml, type SandboxRouter } from '../router'
 
 const IMG_DIR = fileURLToPath(new URL('../assets/img/', import.meta.url))
-const NAME = /^[a-z0-9][a-z0-9-]*\.svg$/
+// Drawings as SVG; the photos also as JPEG, for lists where every photo has an address of its own:
+// a browser keeps a document for each SVG picture, which user photos never cost it.
+const NAME = /^[a-z0-9][a-z0-9-]*\.(svg|jpg)$/
+const TYPES: Record<string, string> = { svg: 'image/svg+xml', jpg: 'image/jpeg' }
 
 const PAGES: Record<string, { title: string; body: string }> = {
   about: {
@@ -93,9 +96,9 @@ export function register(r: SandboxRouter): void {
       const notFound = new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } })
       if (!NAME.test(name)) return notFound
       try {
-        const svg = await readFile(join(IMG_DIR, name))
-        return new Response(new Uint8Array(svg), {
-          headers: { 'content-type': 'image/svg+xml', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=3600' },
+        const body = await readFile(join(IMG_DIR, name))
+        return new Response(new Uint8Array(body), {
+          headers: { 'content-type': TYPES[name.slice(name.lastIndexOf('.') + 1)], 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=3600' },
         })
       } catch {
         return notFound
