@@ -1,14 +1,14 @@
 // Pictures and small web pages the seeded menus point to, served by the sandbox itself.
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { escapeHtml, type SandboxRouter } from '../router'
+import { CONTENT_TYPES } from '../static'
 
 const IMG_DIR = fileURLToPath(new URL('../assets/img/', import.meta.url))
 // Drawings as SVG; the photos also as JPEG, for lists where every photo has an address of its own:
-// a browser keeps a document for each SVG picture, which user photos never cost it.
+// a browser keeps a document for each SVG picture, and a JPEG costs it none.
 const NAME = /^[a-z0-9][a-z0-9-]*\.(svg|jpg)$/
-const TYPES: Record<string, string> = { svg: 'image/svg+xml', jpg: 'image/jpeg' }
 
 const PAGES: Record<string, { title: string; body: string }> = {
   about: {
@@ -98,7 +98,7 @@ export function register(r: SandboxRouter): void {
       try {
         const body = await readFile(join(IMG_DIR, name))
         return new Response(new Uint8Array(body), {
-          headers: { 'content-type': TYPES[name.slice(name.lastIndexOf('.') + 1)], 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=3600' },
+          headers: { 'content-type': CONTENT_TYPES[extname(name)], 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=3600' },
         })
       } catch {
         return notFound
