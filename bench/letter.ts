@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { alternate, CPU_THROTTLE, launch, phone, ratio, summary, type Summary } from './lib'
-import { installProbe, typeRound } from './typing'
+import { installProbe, openPlain, typeRound } from './typing'
 import { DEMO_TOKEN, STATIC_DIR, startSandbox } from '../tests/e2e/sandbox'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -22,7 +22,7 @@ const LETTER_BOX = 'textarea[placeholder^="输入信件内容"]'
 const TARGETS = { pickerOpen: 1.1, search: 1.5, typing: 1.2 }
 
 /** Builds the picker baselines with the project's own Vite set-up into `<staticDir>/__bench-letter/`. */
-async function buildBaselines(staticDir: string): Promise<string> {
+export async function buildBaselines(staticDir: string): Promise<string> {
   const outDir = join(staticDir, BASELINE_DIR)
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
@@ -58,8 +58,10 @@ function tapToPainted(page: Page, selector: string): Promise<number> {
   )
 }
 
+// Taps, as on a phone: a mouse click leaves the pointer over the page, and every frame's hover check
+// under it is work that a side never pointed at does not do.
 async function closePicker(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().click()
+  await page.locator(selector).first().tap()
   await page.waitForTimeout(500)
 }
 
@@ -72,7 +74,7 @@ async function appPickerRun(browser: Browser, base: string): Promise<OpenRun> {
   const p = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
   try {
     await p.page.goto(base + '/#/pages/my/address/address')
-    await p.page.getByText('新增收货地址').first().click()
+    await p.page.getByText('新增收货地址').first().tap()
     await p.page.waitForTimeout(500)
     await p.page.locator('.van-field').filter({ hasText: '地区' }).first().evaluate((el) => el.setAttribute('data-bench-open', ''))
     const cold = await tapToPainted(p.page, '[data-bench-open]')
@@ -101,7 +103,7 @@ async function baselinePickerRun(browser: Browser, url: string): Promise<OpenRun
 }
 
 /** The two searches, each typed into an empty box: only the keystrokes that bring hits are timed. */
-async function searchRound(page: Page, selector: string): Promise<number[]> {
+export async function searchRound(page: Page, selector: string): Promise<number[]> {
   const input = page.locator(selector).first()
   const samples: number[] = []
   for (const query of [['市'], ['朝', '阳']]) {
@@ -117,14 +119,14 @@ async function searchRound(page: Page, selector: string): Promise<number[]> {
   return samples
 }
 
-async function searchBench(browser: Browser, base: string, baselineUrl: string, rounds: number): Promise<{ app: number[]; baseline: number[] }> {
+export async function searchBench(browser: Browser, base: string, baselineUrl: string, rounds: number): Promise<{ app: number[]; baseline: number[] }> {
   const app = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
   const plain = await phone(browser)
   try {
     await app.page.goto(base + '/#/pages/my/address/address')
-    await app.page.getByText('新增收货地址').first().click()
+    await app.page.getByText('新增收货地址').first().tap()
     await app.page.waitForTimeout(400)
-    await app.page.locator('.van-field').filter({ hasText: '地区' }).first().click()
+    await app.page.locator('.van-field').filter({ hasText: '地区' }).first().tap()
     await app.page.locator('input[aria-label="搜索地区"]').waitFor()
     await plain.page.goto(baselineUrl)
     await plain.page.locator('#search').waitFor()
@@ -159,12 +161,10 @@ async function typingBench(browser: Browser, base: string, rounds: number): Prom
     await app.page.goto(base + '/#/pages/sendLetter/sendLetter')
     await app.page.locator(LETTER_BOX).fill(text)
     await app.page.getByText(`${text.length}/10000`).waitFor()
-    const style = await app.page.evaluate((sel) => {
-      const cs = getComputedStyle(document.querySelector(sel) as HTMLElement)
-      return `width:${cs.width};height:${cs.height};font:${cs.font};line-height:${cs.lineHeight};padding:0;border:0;resize:none;outline:none;display:block`
-    }, LETTER_BOX)
-    await plain.page.setContent(`<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:24px"><textarea id="plain" maxlength="10000" style="${style}"></textarea></body>`)
-    await plain.page.locator('#plain').fill(text)
+    // The plain box carries the app's placeholder as well: Chromium updates a textarea's placeholder on
+    // every edit, so a box without one is not the same element.
+    const placeholder = (await app.page.locator(LETTER_BOX).getAttribute('placeholder')) ?? ''
+    await openPlain(plain.page, app.page, LETTER_BOX, text, 10000, placeholder)
     await installProbe(app.page)
     await installProbe(plain.page)
     await typeRound(app.page, LETTER_BOX, 6)

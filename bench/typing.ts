@@ -75,7 +75,7 @@ async function openApp(page: Page, baseUrl: string, text: string): Promise<strin
 }
 
 /** A bare page with one textarea of the app's size, type, placeholder and limit. */
-async function openPlain(page: Page, app: Page, appSelector: string, text: string, maxlength: number, placeholder: string): Promise<string> {
+export async function openPlain(page: Page, app: Page, appSelector: string, text: string, maxlength: number, placeholder: string): Promise<string> {
   const style = await app.evaluate((sel) => {
     const cs = getComputedStyle(document.querySelector(sel) as HTMLElement)
     return `width:${cs.width};height:${cs.height};font:${cs.font};line-height:${cs.lineHeight};padding:0;border:0;resize:none;outline:none;display:block`
