@@ -35,7 +35,7 @@ export async function buildBaselines(staticDir: string): Promise<string> {
 }
 
 /** Taps the element and resolves with the ms until the frame after the first level's options showed. */
-function tapToPainted(page: Page, selector: string): Promise<number> {
+export function tapToPainted(page: Page, selector: string): Promise<number> {
   return page.evaluate(
     (sel) =>
       new Promise<number>((resolve) => {
@@ -60,7 +60,7 @@ function tapToPainted(page: Page, selector: string): Promise<number> {
 
 // Taps, as on a phone: a mouse click leaves the pointer over the page, and every frame's hover check
 // under it is work that a side never pointed at does not do.
-async function closePicker(page: Page, selector: string): Promise<void> {
+export async function closePicker(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().tap()
   await page.waitForTimeout(500)
 }
@@ -70,7 +70,7 @@ interface OpenRun {
   warm: number
 }
 
-async function appPickerRun(browser: Browser, base: string): Promise<OpenRun> {
+export async function appPickerRun(browser: Browser, base: string): Promise<OpenRun> {
   const p = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
   try {
     await p.page.goto(base + '/#/pages/my/address/address')
@@ -87,7 +87,7 @@ async function appPickerRun(browser: Browser, base: string): Promise<OpenRun> {
   }
 }
 
-async function baselinePickerRun(browser: Browser, url: string): Promise<OpenRun> {
+export async function baselinePickerRun(browser: Browser, url: string): Promise<OpenRun> {
   const p = await phone(browser)
   try {
     await p.page.goto(url)

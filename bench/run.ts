@@ -134,7 +134,7 @@ async function main(): Promise<void> {
 
     if (wants('letter')) {
       // The region picker, its search and the letter box; full figures in bench/results/letter.json.
-      const letter = await runLetterBench(base, DIST, Math.max(2, Math.ceil(RUNS / 3)))
+      const letter = await runLetterBench(base, DIST, Math.max(2, Math.ceil(RUNS / 2)))
       for (const line of letterLines(letter)) {
         results.notes.push(line)
         log(line)

@@ -146,11 +146,26 @@ describe('letter screen', () => {
       const { draft } = setup()
       const screen = useSendLetter()
       await screen.onLoad({})
-      // A burst of keystrokes writes the draft once the page is idle.
-      for (const n of [148, 149, 150]) screen.formatterContent('a'.repeat(n))
-      expect(screen.wordTotalPrice.value).toEqual({ num: 2, price: 10 })
-      expect(draft()).toBeNull()
-      await vi.waitFor(() => expect(draft()?.content).toHaveLength(150), { timeout: 1000 })
+      // A burst of keystrokes writes the draft once typing pauses for a second.
+      vi.useFakeTimers()
+      try {
+        for (const n of [148, 149, 150]) {
+          screen.formatterContent('a'.repeat(n))
+          vi.advanceTimersByTime(600)
+        }
+        expect(screen.wordTotalPrice.value).toEqual({ num: 2, price: 10 })
+        expect(draft()).toBeNull()
+        vi.advanceTimersByTime(400)
+        expect(draft()?.content).toHaveLength(150)
+        // Steady typing that never pauses is written at least every five seconds.
+        for (let n = 151; n <= 160; n++) {
+          screen.formatterContent('a'.repeat(n))
+          vi.advanceTimersByTime(600)
+        }
+        expect(draft()?.content.length).toBeGreaterThan(150)
+      } finally {
+        vi.useRealTimers()
+      }
 
       screen.openSpecs('box')
       expect([screen.specs.name.value, screen.specs.list.value.length]).toEqual(['box', 2])

@@ -39,6 +39,10 @@ import {
 } from './letterModel'
 
 export const ADDRESS_PAGE = 'pages/my/address/address'
+/** The draft is written once typing pauses this long... */
+const DRAFT_PAUSE_MS = 1000
+/** ...and at least this often while it goes on. */
+const DRAFT_MAX_WAIT_MS = 5000
 
 export function useSendLetter() {
   const store = useStore()
@@ -108,17 +112,27 @@ export function useSendLetter() {
     saveSoon()
   }
 
-  // A burst of keystrokes writes the draft once, when the page is next idle (half a second at most),
-  // so the write never shares a keystroke's frame; leaving and backgrounding write what is pending.
+  // A burst of keystrokes writes the draft once: when typing pauses for a second (at least every five
+  // seconds of steady typing), in the page's next idle moment. Written at the first idle moment
+  // instead, it landed between two keystrokes and held up the next one. Leaving and backgrounding
+  // write what is pending at once.
   let pending: (() => void) | null = null
+  let pendingSince = 0
   function saveSoon(): void {
-    if (pending) return
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => saveConfig(), { timeout: 500 })
-      pending = () => cancelIdleCallback(id)
-    } else {
-      const id = setTimeout(() => saveConfig(), 200)
-      pending = () => clearTimeout(id)
+    const now = Date.now()
+    if (!pending) pendingSince = now
+    pending?.()
+    const wait = Math.max(0, Math.min(DRAFT_PAUSE_MS, pendingSince + DRAFT_MAX_WAIT_MS - now))
+    let idle: (() => void) | null = null
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(() => saveConfig(), { timeout: 500 })
+        idle = () => cancelIdleCallback(id)
+      } else saveConfig()
+    }, wait)
+    pending = () => {
+      clearTimeout(timer)
+      idle?.()
     }
   }
   function cancelPending(): void {
