@@ -2,8 +2,8 @@
 // - the region picker, tap to the first level painted, against the kit's Popup + Cascader fed the 34
 //   provinces only, on a fresh page (cold: the data set loads) and on a second opening (warm);
 // - the picker's search, keystroke to the hits painted, against a plain <ul> of the same hits;
-// - typing in the letter box holding 9,000 characters (price and draft write on every change)
-//   against a plain textarea.
+// - typing in the letter box holding 9,000 characters (the price on every change, the draft once
+//   typing pauses) against a plain textarea of the same size and placeholder.
 // Writes bench/results/letter.json. Run alone with `npx tsx bench/letter.ts` after `npm run build:sandbox`.
 import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
