@@ -12,9 +12,10 @@ export type MediaGridValue = readonly MediaFile[] | { files: readonly MediaFile[
 
 const DEFAULT_SIZE = 64
 
+/** What a grid was drawn from: the files themselves, so that a row holds no copy of their addresses. */
 interface GridState {
-  key: string
-  urls: string[]
+  files: readonly MediaFile[]
+  size: number
 }
 
 const states = new WeakMap<HTMLElement, GridState>()
@@ -24,8 +25,10 @@ const read = (value: MediaGridValue | null | undefined) =>
     ? { files: (value ?? []) as readonly MediaFile[], size: DEFAULT_SIZE }
     : { files: (value as { files: readonly MediaFile[] }).files ?? [], size: (value as { size?: number }).size ?? DEFAULT_SIZE }
 
+const urlOf = (file: MediaFile | undefined): string => (typeof file?.url === 'string' ? file.url : '')
+
 function cell(file: MediaFile, index: number, size: number): HTMLButtonElement {
-  const url = typeof file.url === 'string' ? file.url : ''
+  const url = urlOf(file)
   const video = isVideoFile(file)
   const button = document.createElement('button')
   button.type = 'button'
@@ -59,11 +62,12 @@ function cell(file: MediaFile, index: number, size: number): HTMLButtonElement {
 
 function draw(el: HTMLElement, value: MediaGridValue | null | undefined): void {
   const { files, size } = read(value)
-  const urls = files.map((f) => (typeof f.url === 'string' ? f.url : ''))
-  const key = size + '|' + urls.join('\n')
   const state = states.get(el)
-  if (state && state.key === key) return
-  states.set(el, { key, urls })
+  if (state && state.size === size && state.files.length === files.length && files.every((f, i) => urlOf(f) === urlOf(state.files[i]))) {
+    state.files = files
+    return
+  }
+  states.set(el, { files, size })
   el.replaceChildren(...files.map((f, i) => cell(f, i, size)))
 }
 
@@ -92,8 +96,7 @@ function onClick(this: HTMLElement, event: Event): void {
   const button = (event.target as HTMLElement | null)?.closest?.('.qm-media-cell') as HTMLElement | null
   const state = states.get(this)
   if (!button || !state) return
-  const index = Number(button.dataset.index)
-  const url = state.urls[index] ?? ''
+  const url = urlOf(state.files[Number(button.dataset.index)])
   if (!url) return
   if (button.querySelector('video') || button.querySelector('.qm-media-play')) void playVideo(url)
   else void previewImage(url)
