@@ -157,13 +157,17 @@ describe('letter screen', () => {
         expect(draft()).toBeNull()
         vi.advanceTimersByTime(400)
         expect(draft()?.content).toHaveLength(150)
-        // Steady typing that never pauses is written at least every five seconds.
-        for (let n = 151; n <= 160; n++) {
+        // Steady typing that never pauses is written at least every five seconds, even when each
+        // keystroke comes before the page is idle.
+        vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 100))
+        vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
+        for (let n = 151; n <= 350; n++) {
           screen.formatterContent('a'.repeat(n))
-          vi.advanceTimersByTime(600)
+          vi.advanceTimersByTime(30)
         }
-        expect(draft()?.content.length).toBeGreaterThan(150)
+        expect(draft()?.content.length).toBeGreaterThan(300)
       } finally {
+        vi.unstubAllGlobals()
         vi.useRealTimers()
       }
 

@@ -116,28 +116,27 @@ export function useSendLetter() {
   // seconds of steady typing), in the page's next idle moment. Written at the first idle moment
   // instead, it landed between two keystrokes and held up the next one. Leaving and backgrounding
   // write what is pending at once.
-  let pending: (() => void) | null = null
+  let pauseTimer: ReturnType<typeof setTimeout> | undefined
+  let idleWrite: number | undefined
   let pendingSince = 0
   function saveSoon(): void {
+    // A write already waiting for an idle moment takes the letter as it is then.
+    if (idleWrite !== undefined) return
     const now = Date.now()
-    if (!pending) pendingSince = now
-    pending?.()
+    if (pauseTimer === undefined) pendingSince = now
+    else clearTimeout(pauseTimer)
     const wait = Math.max(0, Math.min(DRAFT_PAUSE_MS, pendingSince + DRAFT_MAX_WAIT_MS - now))
-    let idle: (() => void) | null = null
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(() => saveConfig(), { timeout: 500 })
-        idle = () => cancelIdleCallback(id)
-      } else saveConfig()
+    pauseTimer = setTimeout(() => {
+      pauseTimer = undefined
+      if (typeof requestIdleCallback === 'function') idleWrite = requestIdleCallback(() => saveConfig(), { timeout: 500 })
+      else saveConfig()
     }, wait)
-    pending = () => {
-      clearTimeout(timer)
-      idle?.()
-    }
   }
   function cancelPending(): void {
-    pending?.()
-    pending = null
+    clearTimeout(pauseTimer)
+    pauseTimer = undefined
+    if (idleWrite !== undefined) cancelIdleCallback(idleWrite)
+    idleWrite = undefined
   }
 
   function totalImagePrice(): void {
