@@ -22,7 +22,7 @@ const LETTER_BOX = 'textarea[placeholder^="输入信件内容"]'
 const TARGETS = { pickerOpen: 1.1, search: 1.5, typing: 1.2 }
 
 /** Builds the picker baselines with the project's own Vite set-up into `<staticDir>/__bench-letter/`. */
-export async function buildBaselines(staticDir: string): Promise<string> {
+async function buildBaselines(staticDir: string): Promise<string> {
   const outDir = join(staticDir, BASELINE_DIR)
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
@@ -35,7 +35,7 @@ export async function buildBaselines(staticDir: string): Promise<string> {
 }
 
 /** Taps the element and resolves with the ms until the frame after the first level's options showed. */
-export function tapToPainted(page: Page, selector: string): Promise<number> {
+function tapToPainted(page: Page, selector: string): Promise<number> {
   return page.evaluate(
     (sel) =>
       new Promise<number>((resolve) => {
@@ -60,7 +60,7 @@ export function tapToPainted(page: Page, selector: string): Promise<number> {
 
 // Taps, as on a phone: a mouse click leaves the pointer over the page, and every frame's hover check
 // under it is work that a side never pointed at does not do.
-export async function closePicker(page: Page, selector: string): Promise<void> {
+async function closePicker(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().tap()
   await page.waitForTimeout(500)
 }
@@ -70,7 +70,7 @@ interface OpenRun {
   warm: number
 }
 
-export async function appPickerRun(browser: Browser, base: string): Promise<OpenRun> {
+async function appPickerRun(browser: Browser, base: string): Promise<OpenRun> {
   const p = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
   try {
     await p.page.goto(base + '/#/pages/my/address/address')
@@ -87,7 +87,7 @@ export async function appPickerRun(browser: Browser, base: string): Promise<Open
   }
 }
 
-export async function baselinePickerRun(browser: Browser, url: string): Promise<OpenRun> {
+async function baselinePickerRun(browser: Browser, url: string): Promise<OpenRun> {
   const p = await phone(browser)
   try {
     await p.page.goto(url)
@@ -103,7 +103,7 @@ export async function baselinePickerRun(browser: Browser, url: string): Promise<
 }
 
 /** The two searches, each typed into an empty box: only the keystrokes that bring hits are timed. */
-export async function searchRound(page: Page, selector: string): Promise<number[]> {
+async function searchRound(page: Page, selector: string): Promise<number[]> {
   const input = page.locator(selector).first()
   const samples: number[] = []
   for (const query of [['市'], ['朝', '阳']]) {
@@ -119,7 +119,7 @@ export async function searchRound(page: Page, selector: string): Promise<number[
   return samples
 }
 
-export async function searchBench(browser: Browser, base: string, baselineUrl: string, rounds: number): Promise<{ app: number[]; baseline: number[] }> {
+async function searchBench(browser: Browser, base: string, baselineUrl: string, rounds: number): Promise<{ app: number[]; baseline: number[] }> {
   const app = await phone(browser, { storage: { userToken: DEMO_TOKEN } })
   const plain = await phone(browser)
   try {
