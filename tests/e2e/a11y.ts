@@ -191,17 +191,18 @@ export const POPUPS: Record<string, PopUp[]> = {
 }
 
 export interface LayoutFault {
-  kind: 'cut' | 'overlap' | 'unreachable'
+  kind: 'cut' | 'overlap' | 'unreachable' | 'squeezed'
   what: string
 }
 
 /**
  * Text boxes clipped by a box that does not scroll, text boxes of different elements that
- * intersect within one layer, and controls that cannot be brought into view and tapped.
+ * intersect within one layer, text squeezed into a column a character wide, and controls that
+ * cannot be brought into view and tapped.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(async () => {
-    const faults: Array<{ kind: 'cut' | 'overlap' | 'unreachable'; what: string }> = []
+    const faults: Array<{ kind: 'cut' | 'overlap' | 'unreachable' | 'squeezed'; what: string }> = []
     const label = (el: Element) => (el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 24)
     // Marquees, carousels, folded text (with its own "show all") and actions revealed by a swipe
     // (and by focus) clip by design.
@@ -227,6 +228,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       // middle of it is where the glyphs are.
       const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1).map((r) => new DOMRect(r.x, r.y + r.height * 0.2, r.width, r.height * 0.6))
       if (!rects.length) continue
+      // Three lines or more, none of them wider than a character and a half: a column squeezed
+      // to one character a line by what sits beside it.
+      const em = parseFloat(style.fontSize) || 16
+      if (rects.length >= 3 && rects.every((r) => r.width < em * 1.5)) faults.push({ kind: 'squeezed', what: `"${label(el)}" a character a line` })
       if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
         faults.push({ kind: 'cut', what: `"${label(el)}" ends in an ellipsis` })
         continue
