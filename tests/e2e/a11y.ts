@@ -202,7 +202,7 @@ export interface LayoutFault {
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(async () => {
-    const faults: Array<{ kind: 'cut' | 'overlap' | 'unreachable' | 'squeezed'; what: string }> = []
+    const faults: LayoutFault[] = []
     const label = (el: Element) => (el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 24)
     // Marquees, carousels, folded text (with its own "show all") and actions revealed by a swipe
     // (and by focus) clip by design.
