@@ -21,13 +21,13 @@ export function useOwnTextarea(text: () => string, take: (value: string) => void
   const nodes: (Text | null)[] = lineTexts.map(() => null)
   let typed: string | null = null
 
-  function show(): void {
-    lineTexts.forEach((line, i) => {
+  function write(texts: readonly string[]): void {
+    texts.forEach((next, i) => {
       const node = nodes[i]
-      const next = line()
       if (node && node.nodeValue !== next) node.nodeValue = next
     })
   }
+  const show = () => write(lineTexts.map((line) => line()))
 
   function commit(value: string): void {
     typed = value
@@ -41,9 +41,10 @@ export function useOwnTextarea(text: () => string, take: (value: string) => void
     show()
   })
   // Changes from outside (a draft brought back, a reset); a keystroke's own lines are shown already.
-  watch([text, ...lineTexts], ([value]) => {
+  // The lines' texts come with the change: they are not worked out again.
+  watch([text, ...lineTexts], ([value, ...texts]) => {
     if (value !== typed && area.value) area.value.value = value as string
-    show()
+    write(texts as string[])
   })
 
   return {
